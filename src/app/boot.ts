@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import { Lazyload } from 'vant'
+import type { Platform } from '@/platform'
+import { usePlatform } from '@/platform'
+import { registerPages, reLaunch, launchUrl, attachAddressBar, onAppLaunch, onAppHide, launchApp, settled } from '@/runtime'
+import { pageLoaders } from '@/pages'
+import { appLaunchInit, appHide } from '@/utils/launch'
+import { http } from '@/api'
+import { tools } from '@/utils'
+import App from './App.vue'
+
+/**
+ * Creates the app object around `App` with its two shared services, opens the deep-linked route (or
+ * the entry screen) and runs the launch.
+ */
+export async function boot(p: Platform, el: string | Element = '#app'): Promise<void> {
+  usePlatform(p)
+  await p.storage.load()
+  registerPages(pageLoaders)
+  const app = createApp(App)
+  app.use(Lazyload, { lazyComponent: true })
+  app.provide('http', http)
+  app.provide('tools', tools)
+  app.config.globalProperties.$http = http
+  app.config.globalProperties.$tools = tools
+  app.config.errorHandler = (err, _vm, info) => console.error('[app/boot.ts] unhandled error in', info, err)
+  onAppLaunch(() => appLaunchInit())
+  onAppHide(appHide)
+  app.mount(el)
+  await reLaunch(launchUrl(typeof location !== 'undefined' ? location.hash : ''))
+  await settled()
+  attachAddressBar()
+  launchApp()
+}

@@ -1,0 +1,70 @@
+/**
+ * The route table. The first route is the entry screen. Every screen draws its own navigation bar;
+ * `title` is the declared title. `pull`: pull-down refresh; `native`: drawn natively on phones;
+ * `systemTitleBar`: uses the system title bar instead of our own.
+ */
+export interface RouteDef {
+  path: string
+  title: string
+  pull?: boolean
+  native?: boolean
+  systemTitleBar?: boolean
+}
+
+const T = '澜启新能源'
+
+export const routes: readonly RouteDef[] = [
+  { path: 'pages/freight/index/index', title: T, pull: true },
+  { path: 'pages/charge/index/index', title: T },
+  { path: 'pages/test/index', title: T, systemTitleBar: true },
+  { path: 'pages/freight/my/competedWork', title: T },
+  { path: 'pages/freight/order/history', title: T },
+  { path: 'pages/freight/order/detail', title: T, pull: true },
+  { path: 'pages/freight/order/updateHistory', title: T, pull: true },
+  { path: 'pages/freight/my/index', title: T },
+  { path: 'pages/freight/order/index', title: T, pull: true },
+  { path: 'pages/freight/my/verification', title: T },
+  { path: 'pages/freight/my/verificationHistory', title: T, pull: true },
+  { path: 'pages/document/index', title: T },
+  { path: 'pages/index/index', title: T },
+  { path: 'pages/charge/map', title: T, native: true },
+  { path: 'pages/charge/index', title: T },
+  { path: 'pages/login/index', title: T },
+  { path: 'pages/charge/my/addCarFiles', title: T },
+  { path: 'pages/charge/confirm', title: T },
+  { path: 'pages/charge/my/recharge', title: T },
+  { path: 'pages/charge/my/order', title: T },
+  { path: 'pages/charge/my/wallet', title: T },
+  { path: 'pages/charge/my/carList', title: T },
+  { path: 'pages/charge/search', title: T },
+  { path: 'pages/charge/stationDetail', title: T },
+  { path: 'pages/charge/my/notice', title: T },
+  { path: 'pages/charge/my/noticeDetail', title: T },
+  { path: 'pages/charge/my/addCar', title: T },
+  { path: 'pages/charge/my/auth', title: T },
+  { path: 'pages/charge/my/carAuth', title: T },
+  { path: 'pages/charge/my/updatePhone', title: T },
+  { path: 'pages/charge/my/changeName', title: T },
+  { path: 'pages/charge/my/setting', title: T },
+  { path: 'pages/charge/my/index', title: T },
+  { path: 'pages/charge/pay/record', title: T },
+  { path: 'pages/charge/pay/index', title: T },
+  { path: 'pages/charge/handInput', title: T },
+  { path: 'pages/charge/scancode/wx', title: T },
+  { path: 'pages/charge/scancode/app', title: T, native: true },
+  { path: 'pages/charge/coupon', title: T },
+  { path: 'pages/webview/index', title: T },
+  { path: 'pages/promotion/download', title: '下载' },
+  { path: 'pages/freight/my/updatePwd', title: '更新账户' },
+  { path: 'pages/promotion/concat', title: '联系我们' },
+  { path: 'pages/charge/photo/index', title: '拍照', native: true },
+]
+
+export const entryRoute = routes[0].path
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+/** The route's definition; accepts the path with or without the leading "/". */
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}

@@ -1,0 +1,73 @@
+import { stack, onStackChange, navigateBack, backPress, topPage } from './navigator'
+
+/**
+ * Mirrors the top page in the address (`#/pages/...?...`) and maps the browser's back button onto the
+ * stack: every push adds a history entry, redirect and relaunch replace the current one. When the
+ * browser goes back, the top page may consume it (its entry is put back); otherwise the stack goes
+ * back to the page whose entry the browser landed on.
+ */
+export function attachAddressBar(win: Window = window): () => void {
+  let lastDepth = 0
+  let lastTopId = 0
+  let ignorePops = 0
+
+  const state = () => ({ pageIds: stack.map((p) => p.id) })
+  const hashOf = () => `#${topPage()?.url ?? ''}`
+
+  const off = onStackChange(() => {
+    const top = topPage()
+    if (!top) return
+    const depth = stack.length
+    if (top.id === lastTopId) return
+    if (depth > lastDepth && lastDepth > 0) {
+      win.history.pushState(state(), '', hashOf())
+    } else if (depth < lastDepth && win.history.state?.pageIds) {
+      // A programmatic back: step the browser back as far as our own entries go.
+      const entries = (win.history.state.pageIds as number[]).length
+      const steps = Math.min(lastDepth - depth, entries - 1)
+      if (steps > 0) {
+        ignorePops++
+        win.history.go(-steps)
+        // history.go lands asynchronously; the popstate handler then fixes the address.
+      } else win.history.replaceState(state(), '', hashOf())
+    } else {
+      win.history.replaceState(state(), '', hashOf())
+    }
+    lastDepth = depth
+    lastTopId = top.id
+  })
+
+  function onPop(e: PopStateEvent): void {
+    if (ignorePops > 0) {
+      ignorePops--
+      win.history.replaceState(state(), '', hashOf())
+      return
+    }
+    const ids: number[] = e.state?.pageIds ?? []
+    const target = stack.findIndex((p) => p.id === ids[ids.length - 1])
+    const top = topPage()
+    if (!top) return
+    // The browser went back (or to an entry of an older stack): treat it as one back press.
+    if (target >= 0 && target < stack.length - 1) {
+      const consumed = backPress()
+      if (consumed) win.history.pushState(state(), '', hashOf())
+      else {
+        const extra = stack.length - 1 - target - 1
+        if (extra > 0) void navigateBack(extra)
+      }
+    } else {
+      win.history.replaceState(state(), '', hashOf())
+    }
+  }
+
+  win.addEventListener('popstate', onPop)
+  if (topPage()) {
+    win.history.replaceState(state(), '', hashOf())
+    lastDepth = stack.length
+    lastTopId = topPage()!.id
+  }
+  return () => {
+    off()
+    win.removeEventListener('popstate', onPop)
+  }
+}

@@ -1,0 +1,55 @@
+/** The app container: navigation, page lifecycle, app hooks, events, interceptors, UI services, store. */
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  navigateBack,
+  switchTab,
+  getCurrentPages,
+  parseUrl,
+  buildUrl,
+  registerPages,
+  backPress,
+  settled,
+  launchUrl,
+  topPage,
+  stack,
+} from './navigator'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onPullDownRefresh,
+  onPageScroll,
+  onBackPress,
+  stopPullDownRefresh,
+  startPullDownRefresh,
+  setPullDownRefreshEnabled,
+  pageScrollTo,
+  usePage,
+} from './lifecycle'
+export type { Query, PageInstance } from './page'
+export { onAppLaunch, onAppShow, onAppHide, launchApp } from './app'
+export { on, once, off, emit } from './events'
+export { addInterceptor, chooseImage, previewImage, getLocation } from './interceptors'
+export type { InterceptedCall, Interceptor } from './interceptors'
+export {
+  showToast,
+  hideToast,
+  showLoading,
+  hideLoading,
+  isLoading,
+  showModal,
+  showActionSheet,
+  nativeToast,
+  uiLog,
+  answerModal,
+  answerActionSheet,
+} from './ui'
+export type { ToastOptions, ModalOptions, ModalResult, ActionSheetOptions, ActionSheetResult, UiRecord } from './ui'
+export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getJsonStorage } from './storage'
+export type { StorageKeys, StorageKey } from './storage'
+export { attachAddressBar } from './addressBar'
+export { default as RootView } from './RootView'

@@ -1,0 +1,207 @@
+import { createApp, h, ref } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog, ActionSheet } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { platform } from '@/platform'
+
+export interface ToastOptions {
+  title: string
+  /** "none" (default), "success", "error", "loading" */
+  icon?: 'none' | 'success' | 'error' | 'fail' | 'loading' | string
+  /** Milliseconds, default 1500. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+  cancelText?: string
+}
+
+export type ActionSheetResult = { tapIndex: number } | 'cancel'
+
+/** What the UI services were asked to show, newest last. Tests read it; it holds no secrets. */
+export type UiRecord =
+  | ({ kind: 'toast' } & Required<Pick<ToastOptions, 'title' | 'icon' | 'duration'>>)
+  | { kind: 'loading'; title: string; mask: boolean }
+  | { kind: 'hideLoading' }
+  | ({ kind: 'modal' } & ModalOptions)
+  | ({ kind: 'actionSheet' } & ActionSheetOptions)
+  | { kind: 'nativeToast'; title: string }
+
+export const uiLog: UiRecord[] = []
+const LOG_LIMIT = 200
+
+function record(r: UiRecord): void {
+  uiLog.push(r)
+  if (uiLog.length > LOG_LIMIT) uiLog.splice(0, uiLog.length - LOG_LIMIT)
+}
+
+let loading: ToastWrapperInstance | null = null
+
+const vantIcon: Record<string, string | undefined> = { success: 'success', error: 'fail', fail: 'fail', loading: undefined, none: undefined }
+
+/** A short message; 1500 ms and no icon unless said otherwise. Replaces a loading indicator. */
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  const icon = o.icon ?? 'none'
+  const duration = o.duration ?? 1500
+  record({ kind: 'toast', title: o.title, icon, duration })
+  loading = null
+  if (icon === 'loading') {
+    showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
+    return
+  }
+  vantToast({ message: o.title, icon: vantIcon[icon] ?? (icon === 'none' ? undefined : icon), duration, forbidClick: !!o.mask, wordBreak: 'break-word' })
+}
+
+export function hideToast(): void {
+  loading = null
+  closeToast()
+}
+
+/** A loading indicator that stays until `hideLoading`; `mask` blocks taps meanwhile. */
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  const title = opts.title ?? ''
+  record({ kind: 'loading', title, mask: !!opts.mask })
+  loading = showLoadingToast({ message: title, duration: 0, forbidClick: !!opts.mask })
+}
+
+/** Hides the loading indicator; a toast shown after it stays. */
+export function hideLoading(): void {
+  record({ kind: 'hideLoading' })
+  if (loading) {
+    loading.close()
+    loading = null
+  }
+}
+
+/** Whether a loading indicator is up (for tests and for screens that must not stack two). */
+export function isLoading(): boolean {
+  return loading !== null
+}
+
+let pendingModal: ((r: ModalResult) => void) | null = null
+
+/**
+ * A modal dialog. Answers which button was pressed: the cancel button stands left, the confirm
+ * button right, as on the phones.
+ */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const o: ModalOptions = { showCancel: true, confirmText: '确定', cancelText: '取消', ...opts }
+  record({ kind: 'modal', ...o })
+  // A second dialog replaces the first; the first then counts as cancelled.
+  pendingModal?.({ confirm: false, cancel: true })
+  return new Promise<ModalResult>((resolve) => {
+    let settled = false
+    const settle = (r: ModalResult) => {
+      if (settled) return
+      settled = true
+      if (pendingModal === settle) pendingModal = null
+      resolve(r)
+    }
+    pendingModal = settle
+    showDialog({
+      title: o.title || undefined,
+      message: o.content || (o.title ? '' : ' '),
+      showCancelButton: o.showCancel,
+      confirmButtonText: o.confirmText,
+      cancelButtonText: o.cancelText,
+      confirmButtonColor: '#576B95',
+      cancelButtonColor: '#000000',
+    }).then(
+      () => settle({ confirm: true, cancel: false }),
+      () => settle({ confirm: false, cancel: true }),
+    )
+  })
+}
+
+/** Test support: answers the open dialog as if the driver pressed confirm (true) or cancel (false). */
+export function answerModal(confirm: boolean): void {
+  const p = pendingModal
+  if (!p) throw new Error('no dialog is open')
+  p({ confirm, cancel: !confirm })
+  closeDialog()
+}
+
+let pendingSheet: ((r: ActionSheetResult) => void) | null = null
+
+/** A sheet of choices from the bottom; answers the chosen index or 'cancel'. */
+export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetResult> {
+  const o = { cancelText: '取消', ...opts }
+  record({ kind: 'actionSheet', ...o })
+  pendingSheet?.('cancel')
+  return new Promise<ActionSheetResult>((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let done = false
+    const finish = (r: ActionSheetResult) => {
+      if (done) return
+      done = true
+      if (pendingSheet === finish) pendingSheet = null
+      show.value = false
+      resolve(r)
+      // leave time for the closing animation before removing the sheet
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    pendingSheet = finish
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: o.title,
+          cancelText: o.cancelText,
+          actions: o.itemList.map((name) => ({ name })),
+          closeOnClickAction: true,
+          teleport: undefined,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish('cancel')
+          },
+          onSelect: (_a: unknown, index: number) => finish({ tapIndex: index }),
+          onCancel: () => finish('cancel'),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/** Test support: answers the open action sheet. */
+export function answerActionSheet(choice: number | 'cancel'): void {
+  const p = pendingSheet
+  if (!p) throw new Error('no action sheet is open')
+  p(choice === 'cancel' ? 'cancel' : { tapIndex: choice })
+}
+
+/** A toast drawn by the system itself. */
+export function nativeToast(text: string): void {
+  record({ kind: 'nativeToast', title: text })
+  platform().ui.nativeToast(text)
+}
+
+/** Test support. */
+export function resetUi(): void {
+  uiLog.length = 0
+  pendingModal = null
+  pendingSheet = null
+  loading = null
+}

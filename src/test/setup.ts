@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { usePlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { resetNavigator } from '@/runtime/navigator'
+import { resetEvents } from '@/runtime/events'
+import { resetInterceptors } from '@/runtime/interceptors'
+import { resetUi } from '@/runtime/ui'
+import { resetApp } from '@/runtime/app'
+import { registerPages } from '@/runtime'
+import { pageLoaders } from '@/pages'
+import { unmountAll } from './mount'
+
+// Every test starts on a fresh fake device with an empty store and no open screens.
+beforeEach(() => {
+  usePlatform(createFakePlatform())
+  resetNavigator()
+  resetEvents()
+  resetInterceptors()
+  resetUi()
+  resetApp()
+  registerPages(pageLoaders)
+})
+
+afterEach(() => {
+  unmountAll()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
