@@ -24,6 +24,8 @@ export interface Position {
   coordsType?: CoordType
   /** Present when the address was asked for and could be resolved. */
   address?: AddressParts
+  /** The full address as one text, when resolved. */
+  addresses?: string
 }
 
 export interface PositionError {

@@ -3,15 +3,18 @@
  * the same shapes (see web.ts / fake.ts).
  */
 
-/** One answer of the national freight SDK. Success and failure share the callback. */
-export interface TransportSdkResult {
-  success: boolean
-  /** Failure code, e.g. 888884 (not started) or 888889 (not authorised). */
-  code?: number | string
-  errorMsg?: string
-  /** On success: the next reporting interval in ms, or empty. */
-  data?: unknown
-}
+/** One answer of the national freight SDK: success with per-note results, or failure with a code. */
+export type TransportSdkResult =
+  | {
+      type: 'onSuccess'
+      /** Per shipping note; the first one's `interval` (ms) is the interval the service asks for. */
+      data: Array<{ interval?: number; [k: string]: unknown }> | null | undefined
+    }
+  | {
+      type: 'onFailure'
+      /** e.g. 888884 (reporting not started) or 888889 (not authorised). */
+      data: { errorCode: number; errorMsg: string }
+    }
 
 export type TransportSdkCallback = (r: TransportSdkResult) => void
 
