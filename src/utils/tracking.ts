@@ -1,0 +1,13 @@
+/**
+ * Continuous position tracking while a task runs.
+ * Placeholders with their final signatures; filled in by tracking.
+ */
+
+/** Starts recording the phone's position for the running task. Filled in by tracking. */
+export function trackLocation(): void {}
+
+/** Stops every running position watch. Filled in by tracking. */
+export function clearLocationWatch(): void {}
+
+/** Reminds the driver, when the app leaves the foreground during a task, that uploads may stop. Filled in by tracking. */
+export function handleHide(): void {}
