@@ -1,0 +1,166 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import { knownBlob, objectUrlFor } from '../blobs'
+import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo } from './definitions'
+
+/**
+ * Browsers without the file input's 'cancel' event only tell us the picker closed by giving the
+ * window its focus back. The chosen files arrive a moment after that focus, so we wait this long
+ * before taking an empty input for a cancel.
+ */
+export const PICKER_FOCUS_GRACE_MS = 2000
+
+const CANCEL = { errMsg: 'chooseImage:fail cancel' }
+
+/**
+ * The system picker through a hidden file input. `sizeType` is not applied here: the app compresses
+ * its photos itself. A picture taken with the camera and one from the album come back alike.
+ */
+function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[]> {
+  return new Promise((resolve, reject) => {
+    const count = Math.max(1, opts.count ?? 9)
+    const sources = opts.sourceType ?? ['album', 'camera']
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    // Not display:none: some mobile browsers refuse to open a picker for an input that is not rendered.
+    Object.assign(input.style, { position: 'fixed', left: '-10000px', top: '0', opacity: '0', width: '1px', height: '1px' })
+
+    let settled = false
+    let graceTimer: ReturnType<typeof setTimeout> | undefined
+    const finish = () => {
+      settled = true
+      clearTimeout(graceTimer)
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+    }
+    const cancel = () => {
+      if (settled) return
+      finish()
+      reject(CANCEL)
+    }
+    const onFocus = () => {
+      clearTimeout(graceTimer)
+      graceTimer = setTimeout(() => {
+        if (!settled && !input.files?.length) cancel()
+      }, PICKER_FOCUS_GRACE_MS)
+    }
+
+    input.addEventListener('change', () => {
+      if (settled) return
+      const files = Array.from(input.files ?? []).slice(0, count)
+      if (!files.length) return cancel()
+      finish()
+      resolve(files.map((file) => ({ path: objectUrlFor(file), size: file.size, file, name: file.name })))
+    })
+    input.addEventListener('cancel', cancel)
+    window.addEventListener('focus', onFocus)
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function previewImage(opts: { urls: string[]; current?: number | string }) {
+  if (!opts.urls.length) return
+  const at = typeof opts.current === 'number' ? opts.current : opts.current === undefined ? 0 : opts.urls.indexOf(opts.current)
+  showImagePreview({ images: opts.urls, startPosition: at >= 0 && at < opts.urls.length ? at : 0, closeable: true })
+}
+
+/** "jpeg", "png", ... from the blob's own type, else from the path's extension. */
+function imageType(src: string): string | undefined {
+  const mime = knownBlob(src)?.type
+  if (mime?.startsWith('image/')) return mime.slice(6)
+  const ext = /\.([a-z0-9]+)(?:[?#]|$)/i.exec(src)?.[1]?.toLowerCase()
+  return ext === 'jpg' ? 'jpeg' : ext
+}
+
+/** Size of a picture. Browsers apply the EXIF rotation when decoding, so the orientation is always "up". */
+function getImageInfo(src: string): Promise<ImageInfo> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    const ok = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src, orientation: 'up', type: imageType(src) })
+    const fail = () => reject({ errMsg: 'getImageInfo:fail cannot read image' })
+    img.src = src
+    if (typeof img.decode === 'function') img.decode().then(ok, fail)
+    else {
+      img.onload = ok
+      img.onerror = fail
+    }
+  })
+}
+
+/** Browsers have no scanner view; the app opens its own scanner page instead. */
+function scanCode(): Promise<never> {
+  return Promise.reject({ errMsg: 'scanCode:fail not supported' })
+}
+
+async function startPreview(host: HTMLElement, opts: { facing?: 'back' | 'front' } = {}): Promise<CameraPreview> {
+  if (!navigator.mediaDevices?.getUserMedia) throw { errMsg: 'startPreview:fail not supported' }
+  let stream: MediaStream
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: { facingMode: opts.facing === 'front' ? 'user' : 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
+    })
+  } catch (e) {
+    throw { errMsg: `startPreview:fail ${(e as Error)?.name ?? e}` }
+  }
+  const video = document.createElement('video')
+  video.muted = true
+  video.autoplay = true
+  video.setAttribute('playsinline', '')
+  Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' })
+  video.srcObject = stream
+  host.appendChild(video)
+  // Autoplay of a muted inline video is allowed; if a browser still refuses, the frames stay black
+  // and a snapshot says so.
+  await video.play().catch(() => {})
+
+  const track = stream.getVideoTracks()[0]
+  let grab: HTMLCanvasElement | null = null
+  let stopped = false
+
+  return {
+    async snapshot() {
+      if (stopped || !video.videoWidth) throw { errMsg: 'snapshot:fail camera not ready' }
+      grab ??= document.createElement('canvas')
+      grab.width = video.videoWidth
+      grab.height = video.videoHeight
+      const ctx = grab.getContext('2d')
+      if (!ctx) throw { errMsg: 'snapshot:fail no canvas' }
+      ctx.drawImage(video, 0, 0, grab.width, grab.height)
+      const blob = await new Promise<Blob | null>((r) => grab!.toBlob(r, 'image/jpeg', 0.92))
+      if (!blob) throw { errMsg: 'snapshot:fail cannot encode' }
+      return objectUrlFor(blob)
+    },
+    async setTorch(on) {
+      const caps = (track?.getCapabilities?.() ?? {}) as { torch?: boolean }
+      if (!track || !caps.torch) throw { errMsg: 'setTorch:fail not supported' }
+      try {
+        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
+      } catch (e) {
+        throw { errMsg: `setTorch:fail ${(e as Error)?.name ?? e}` }
+      }
+    },
+    stop() {
+      if (stopped) return
+      stopped = true
+      for (const t of stream.getTracks()) t.stop()
+      video.srcObject = null
+      video.remove()
+    },
+  }
+}
+
+export function createWebCamera(): CameraPlatform {
+  return {
+    chooseImage,
+    previewImage,
+    getImageInfo,
+    scanCode,
+    startPreview,
+    canPreview: () => typeof navigator.mediaDevices?.getUserMedia === 'function',
+  }
+}

@@ -1,0 +1,142 @@
+import { objectUrlFor, readBlob } from '../blobs'
+import type { CanvasPlatform, DrawOp, ExportOptions } from './definitions'
+
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+type AnyCanvas = HTMLCanvasElement | OffscreenCanvas
+
+/** A picture ready to draw, and how to free it afterwards. */
+export interface LoadedImage {
+  image: CanvasImageSource
+  release(): void
+}
+
+/** The parts of the browser the canvas needs; tests hand in their own. */
+export interface CanvasEnv {
+  makeCanvas(): AnyCanvas
+  loadImage(src: string): Promise<LoadedImage>
+  toBlob(canvas: AnyCanvas, type: string, quality?: number): Promise<Blob>
+}
+
+function makeCanvas(): AnyCanvas {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1)
+  return document.createElement('canvas')
+}
+
+async function loadImage(src: string): Promise<LoadedImage> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(await readBlob(src))
+    return { image: bitmap, release: () => bitmap.close() }
+  }
+  const img = new Image()
+  img.src = src
+  await img.decode()
+  return { image: img, release: () => {} }
+}
+
+function toBlob(canvas: AnyCanvas, type: string, quality?: number): Promise<Blob> {
+  if ('convertToBlob' in canvas) return canvas.convertToBlob({ type, quality })
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas export gave nothing'))), type, quality),
+  )
+}
+
+const browserEnv: CanvasEnv = { makeCanvas, loadImage, toBlob }
+
+/** Pixel size of a CSS font such as "bold 28px sans-serif"; 16 when it names none. */
+function fontPx(font: string): number {
+  const m = /(\d+(?:\.\d+)?)px/.exec(font)
+  return m ? Number(m[1]) : 16
+}
+
+/** A width estimate for when there is no 2D context at all: CJK characters are square, others about half. */
+function estimateWidth(text: string, font: string): number {
+  const px = fontPx(font)
+  let w = 0
+  for (const ch of text) w += /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/.test(ch) ? px : px * 0.55
+  return w
+}
+
+/**
+ * One canvas for all exports, made on first use and kept: photo watermarking runs one picture after
+ * another, and fresh canvases per picture are what exhausts memory on phones. Because it is shared,
+ * exports queue up and run one at a time.
+ */
+export function createWebCanvas(env: CanvasEnv = browserEnv): CanvasPlatform {
+  let canvas: AnyCanvas | null = null
+  let ctx: Ctx2D | null = null
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const surface = (): { canvas: AnyCanvas; ctx: Ctx2D | null } => {
+    if (!canvas) {
+      canvas = env.makeCanvas()
+      ctx = canvas.getContext('2d') as Ctx2D | null
+    }
+    return { canvas, ctx }
+  }
+
+  const draw = async (ops: DrawOp[], out: ExportOptions) => {
+    const { canvas: c, ctx: g } = surface()
+    if (!g) throw { errMsg: 'drawAndExport:fail canvas not supported' }
+    const width = Math.max(1, Math.round(out.width))
+    const height = Math.max(1, Math.round(out.height))
+    // Setting the size also clears the canvas and its drawing state.
+    c.width = width
+    c.height = height
+
+    const loaded = new Map<string, LoadedImage>()
+    try {
+      for (const src of new Set(ops.flatMap((o) => (o.op === 'image' ? [o.src] : [])))) {
+        try {
+          loaded.set(src, await env.loadImage(src))
+        } catch {
+          throw { errMsg: 'drawAndExport:fail cannot read image' }
+        }
+      }
+      for (const o of ops) {
+        if (o.op === 'image') {
+          const img = loaded.get(o.src)!.image
+          if (o.sx !== undefined && o.sy !== undefined && o.sw !== undefined && o.sh !== undefined) {
+            g.drawImage(img, o.sx, o.sy, o.sw, o.sh, o.dx, o.dy, o.dw, o.dh)
+          } else {
+            g.drawImage(img, o.dx, o.dy, o.dw, o.dh)
+          }
+        } else if (o.op === 'fillRect') {
+          g.fillStyle = o.color
+          g.fillRect(o.x, o.y, o.w, o.h)
+        } else {
+          g.font = o.font
+          g.fillStyle = o.color
+          g.textAlign = o.align ?? 'left'
+          g.textBaseline = o.baseline ?? 'alphabetic'
+          g.fillText(o.text, o.x, o.y)
+        }
+      }
+    } finally {
+      for (const l of loaded.values()) l.release()
+    }
+
+    const png = out.fileType === 'png'
+    let blob: Blob
+    try {
+      blob = await env.toBlob(c, png ? 'image/png' : 'image/jpeg', png ? undefined : (out.quality ?? 0.92))
+    } catch {
+      throw { errMsg: 'drawAndExport:fail cannot export' }
+    }
+    return { path: objectUrlFor(blob), width, height, size: blob.size }
+  }
+
+  return {
+    drawAndExport(ops, out) {
+      const run = queue.then(() => draw(ops, out))
+      // The next export waits for this one, whatever its outcome.
+      queue = run.catch(() => {})
+      return run
+    },
+    measureText(text, font) {
+      const { ctx: g } = surface()
+      if (!g) return estimateWidth(text, font)
+      g.font = font
+      return g.measureText(text).width
+    },
+  }
+}

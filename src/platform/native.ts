@@ -1,0 +1,23 @@
+import { Capacitor } from '@capacitor/core'
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+
+/**
+ * The phone set. Until each kind's Capacitor implementation lands (`<kind>/native.ts`), the phone
+ * builds run the browser implementation of that kind inside the web view: storage in the web view's
+ * localStorage, requests over fetch, positions from its geolocation, and so on. As a plugin arrives,
+ * its kind is swapped in here, one line per kind, and nothing above the platform changes.
+ */
+export function createNativePlatform(): Platform {
+  return { ...createWebPlatform(), name: 'native' }
+}
+
+/** Whether the app runs inside the Capacitor shell of a phone build. */
+export function isNativeRuntime(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+/** The set for this runtime: the phone set inside the Capacitor shell, otherwise the browser set. */
+export function createPlatform(): Platform {
+  return isNativeRuntime() ? createNativePlatform() : createWebPlatform()
+}
