@@ -55,7 +55,8 @@ const C = 'pages/freight/order/detail' // flagged for pull-down refresh
 beforeEach(() => {
   log = []
   consumeBack = false
-  registerPages({ [A]: async () => probe('A'), [B]: async () => probe('B'), [C]: async () => probe('C') })
+  const [pa, pb, pc] = [probe('A'), probe('B'), probe('C')]
+  registerPages({ [A]: async () => pa, [B]: async () => pb, [C]: async () => pc })
 })
 
 type Step = () => Promise<unknown> | unknown

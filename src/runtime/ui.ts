@@ -172,7 +172,8 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetRe
           title: o.title,
           cancelText: o.cancelText,
           actions: o.itemList.map((name) => ({ name })),
-          closeOnClickAction: true,
+          // Items are handled in onSelect; the sheet then closes through `finish`.
+          closeOnClickAction: false,
           teleport: undefined,
           'onUpdate:show': (v: boolean) => {
             if (!v) finish('cancel')
@@ -201,6 +202,8 @@ export function nativeToast(text: string): void {
 /** Test support. */
 export function resetUi(): void {
   uiLog.length = 0
+  closeDialog()
+  closeToast(true)
   pendingModal = null
   pendingSheet = null
   loading = null

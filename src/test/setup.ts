@@ -24,5 +24,8 @@ beforeEach(() => {
 afterEach(() => {
   unmountAll()
   vi.useRealTimers()
-  document.body.innerHTML = ''
+  // Vant keeps its toast and dialog mounted in <body> between tests; leave those, drop everything else.
+  for (const el of [...document.body.children]) {
+    if (!el.classList.contains('van-toast') && !el.classList.contains('van-dialog') && !el.classList.contains('van-overlay')) el.remove()
+  }
 })
