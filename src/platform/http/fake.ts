@@ -12,11 +12,14 @@ import {
   type UploadResponse,
 } from './definitions'
 
-/** Every call the fake saw, in order, with a `kind` to tell them apart. */
+/**
+ * Every call the fake saw, in order, with a `kind` to tell them apart. Uploads and downloads carry
+ * no `data` (an upload's form fields are in `formData`), so `last().data` reads on any call.
+ */
 export type FakeHttpCall =
   | ({ kind: 'request' } & HttpRequestOptions)
-  | ({ kind: 'upload'; method: 'POST' } & UploadOptions)
-  | ({ kind: 'download'; method: 'GET' } & DownloadOptions)
+  | ({ kind: 'upload'; method: 'POST'; data?: undefined } & UploadOptions)
+  | ({ kind: 'download'; method: 'GET'; data?: undefined } & DownloadOptions)
 
 /**
  * A scripted answer. `statusCode` defaults to 200. `data` is the parsed body of a request; for an
@@ -101,8 +104,8 @@ export function createFakeHttp(): FakeHttp {
     const op = opName[call.kind]
     return new Promise<FakeReply>((resolve, reject) => {
       let done = false
-      let timer: ReturnType<typeof setTimeout> | undefined
       let delay: ReturnType<typeof setTimeout> | undefined
+      const timer = setTimeout(() => fail(transportError('timeout', `${op}:fail timeout`)), timeout)
       const fail = (e: TransportError) => {
         if (done) return
         done = true
@@ -117,7 +120,6 @@ export function createFakeHttp(): FakeHttp {
         resolve(r)
       }
       onAbort(fail)
-      timer = setTimeout(() => fail(transportError('timeout', `${op}:fail timeout`)), timeout)
       Promise.resolve()
         .then(async () => {
           const script = pick(call)
