@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
@@ -10,14 +9,4 @@ import { createWebPlatform } from './web'
  */
 export function createNativePlatform(): Platform {
   return { ...createWebPlatform(), name: 'native' }
-}
-
-/** Whether the app runs inside the Capacitor shell of a phone build. */
-export function isNativeRuntime(): boolean {
-  return Capacitor.isNativePlatform()
-}
-
-/** The set for this runtime: the phone set inside the Capacitor shell, otherwise the browser set. */
-export function createPlatform(): Platform {
-  return isNativeRuntime() ? createNativePlatform() : createWebPlatform()
 }

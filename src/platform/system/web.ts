@@ -29,7 +29,7 @@ type WakeLockSentinelLike = { release(): Promise<void>; addEventListener?(t: 're
 type WakeLockLike = { request(type: 'screen'): Promise<WakeLockSentinelLike> }
 
 export function createWebSystem(options: WebSystemOptions = {}): SystemPlatform {
-  const emulateRaw = options.emulatePlatform ?? (import.meta.env?.VITE_EMULATE_PLATFORM as string | undefined)
+  const emulateRaw = options.emulatePlatform ?? (import.meta.env.VITE_EMULATE_PLATFORM as string | undefined)
   const emulate = emulateRaw === 'android' || emulateRaw === 'ios' ? emulateRaw : undefined
   const ua = options.userAgent ?? navigator.userAgent ?? ''
 
