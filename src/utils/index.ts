@@ -179,9 +179,16 @@ export function getLocation(type: CoordType = 'wgs84'): Promise<Position> {
   })
 }
 
-/** Rounds in decimal, so 0.9995 to two places is 1 (binary floats alone would give 0.99). */
+/**
+ * Rounds half up in decimal, so 1.005 to two places is 1.01 (1.005 * 100 in binary is 100.4999…).
+ * Shifting by exponent text also copes with tiny values written as "1e-7".
+ */
 function roundTo(x: number, places: number): number {
-  return Number(`${Math.round(Number(`${x}e${places}`))}e-${places}`)
+  const shift = (v: number, by: number) => {
+    const [mantissa, exp = '0'] = String(v).split('e')
+    return Number(`${mantissa}e${Number(exp) + by}`)
+  }
+  return shift(Math.round(shift(x, places)), -places)
 }
 
 const EARTH_RADIUS_KM = 6378.137
