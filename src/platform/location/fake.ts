@@ -81,7 +81,10 @@ export function createFakeLocation(): FakeLocation {
       if (hanging) return new Promise<Position>(() => {})
       const failure = error
       const answer = fixFor(opts.type)
-      if (!opts.geocode) delete answer.address
+      if (!opts.geocode) {
+        delete answer.address
+        delete answer.addresses
+      }
       return Promise.resolve().then(() => {
         if (failure) throw failure
         return answer
