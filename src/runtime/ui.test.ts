@@ -40,10 +40,10 @@ describe('modal dialog', () => {
     await expect(p).resolves.toEqual({ confirm: true, cancel: false })
   })
 
-  it('counts a dialog replaced by another as cancelled', async () => {
+  it('answers a dialog replaced by another with neither button', async () => {
     const first = showModal({ content: 'a' })
     const second = showModal({ content: 'b' })
-    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: false })
     answerModal(true)
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })

@@ -106,8 +106,9 @@ let pendingModal: ((r: ModalResult) => void) | null = null
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const o: ModalOptions = { showCancel: true, confirmText: '确定', cancelText: '取消', ...opts }
   record({ kind: 'modal', ...o })
-  // A second dialog replaces the first; the first then counts as cancelled.
-  pendingModal?.({ confirm: false, cancel: true })
+  // A second dialog replaces the first. The first was answered by neither button: callers whose
+  // buttons stand swapped must not read that as either choice.
+  pendingModal?.({ confirm: false, cancel: false })
   return new Promise<ModalResult>((resolve) => {
     let settled = false
     const settle = (r: ModalResult) => {
