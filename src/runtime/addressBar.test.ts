@@ -1,0 +1,60 @@
+import { describe, it, expect } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { registerPages, navigateTo, redirectTo, navigateBack, onBackPress, attachAddressBar } from '@/runtime'
+import { mountPage, settle, stackRoutes } from '@/test/mount'
+
+let consume = false
+const Page = defineComponent({
+  setup() {
+    onBackPress(() => consume)
+    return () => h('div')
+  },
+})
+
+function popTo(state: unknown): void {
+  window.dispatchEvent(new PopStateEvent('popstate', { state }))
+}
+
+describe('address bar', () => {
+  it('mirrors the top page and maps the browser back onto the stack', async () => {
+    registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page })
+    await mountPage('/pages/index/index')
+    const detach = attachAddressBar(window)
+    expect(location.hash).toBe('#/pages/index/index')
+    const first = history.state
+
+    await navigateTo('/pages/document/index?type=1')
+    await settle()
+    expect(location.hash).toBe('#/pages/document/index?type=1')
+
+    await redirectTo('/pages/document/index?type=2')
+    await settle()
+    expect(location.hash).toBe('#/pages/document/index?type=2')
+    expect(stackRoutes()).toHaveLength(2)
+
+    // the page consumes the browser's back: it stays, and its entry is put back
+    consume = true
+    popTo(first)
+    await settle()
+    expect(stackRoutes()).toHaveLength(2)
+
+    consume = false
+    popTo(first)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index'])
+    detach()
+  })
+
+  it('follows a programmatic back', async () => {
+    registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page })
+    await mountPage('/pages/index/index')
+    const detach = attachAddressBar(window)
+    await navigateTo('/pages/document/index')
+    await settle()
+    await navigateBack()
+    await settle()
+    // history.go lands asynchronously in the browser; the stack is right at once
+    expect(stackRoutes()).toEqual(['pages/index/index'])
+    detach()
+  })
+})
