@@ -1,0 +1,159 @@
+import type { ContactPoint, Distance, FreightTask, Id, NumLike } from '@/api/types'
+import type { TagType } from '@/components/tag/types'
+
+/** Who shows the list; it decides the endpoint, what is added to the rows and the card. */
+export type ListSource = 'index_list' | 'work_list' | 'competed_work' | 'verification'
+
+export const PAGE_SIZE = 8
+
+export const NO_PROJECT_TEXT = '暂未绑定项目'
+export const NO_GOODS_TEXT = '暂未绑定货品'
+export const TASK_RUNNING_TEXT = '当前已有任务,请先完成'
+export const LOADING_TEXT = '数据加载中'
+/** When a list or check request fails on the way (no reply at all). */
+export const LOAD_FAILED_TEXT = '网络异常，请稍后重试'
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+/** The selection record the verification screen works with. */
+export interface Selection {
+  id: Id
+  configQuota: NumLike | undefined
+}
+
+/** A finite number from a number or a numeric text; undefined for anything else. */
+export function toNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string' || v.trim() === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/**
+ * The stored "currentLocation" as a point, or null when it is absent or lacks a coordinate (it
+ * comes from the store, so anything may be there).
+ */
+export function readPosition(stored: unknown): LatLng | null {
+  if (typeof stored !== 'object' || stored === null) return null
+  const { latitude, longitude } = stored as { latitude?: unknown; longitude?: unknown }
+  const lat = toNumber(latitude)
+  const lng = toNumber(longitude)
+  return lat === undefined || lng === undefined ? null : { latitude: lat, longitude: lng }
+}
+
+/** The loading point of a task as numbers, or null when it has none. */
+export function loadingPoint(task: Pick<FreightTask, 'deliveryLatitude' | 'deliveryLongitude'>): LatLng | null {
+  const lat = toNumber(task.deliveryLatitude)
+  const lng = toNumber(task.deliveryLongitude)
+  return lat === undefined || lng === undefined ? null : { latitude: lat, longitude: lng }
+}
+
+/** "直线距离…": kilometres beyond 999 m (capped at 9999+), else metres with two decimals. */
+export function distanceText(d: Distance | undefined | null): string {
+  if (!d) return ''
+  if (Number(d.m) > 999) return Number(d.km) > 9999 ? '直线距离9999+km' : `直线距离${d.km}km`
+  return `直线距离${d.m}m`
+}
+
+/** The order-type tag: 1 is city delivery, anything else bulk. */
+export function orderTypeTag(orderType: unknown): { text: string; type: TagType } {
+  return toNumber(orderType) === 1 ? { text: '城配', type: 'warn' } : { text: '大宗', type: 'error' }
+}
+
+/** The goods text gets half the line beside a long shipper name, four fifths otherwise. */
+export function goodsMaxWidth(shipperName: unknown): string {
+  return typeof shipperName === 'string' && shipperName.length > 5 ? '50%' : '80%'
+}
+
+/** "| 12吨" after the goods name: the integer part of the planned quantity and its unit. */
+export function planText(planQty: unknown, freightUnit: unknown): string {
+  if (planQty === undefined || planQty === null || planQty === '') return ''
+  const n = toNumber(planQty)
+  const whole = n === undefined ? String(planQty) : String(Math.trunc(n))
+  return `| ${whole}${freightUnit ?? ''}`
+}
+
+/** The two contact points of a task: loading (with its coordinates), then unloading. */
+export function buildConcatList(t: FreightTask): ContactPoint[] {
+  return [
+    {
+      type: 0,
+      title: t.deliveryName,
+      name: t.deliveryContacts,
+      phone: t.deliveryMobileNo,
+      address: t.deliveryAddress,
+      latitude: t.deliveryLatitude,
+      longitude: t.deliveryLongitude,
+    },
+    { type: 1, title: t.receivingName, name: t.receivingContacts, phone: t.receivingMobileNo, address: t.receivingAddress },
+  ]
+}
+
+/** The delivery attachments: JSON text of a list of addresses; anything unreadable is none. */
+export function parseUnloadOrderUrl(v: unknown): string[] {
+  let list: unknown = v
+  if (typeof v === 'string') {
+    if (v.trim() === '') return []
+    try {
+      list = JSON.parse(v)
+    } catch {
+      return []
+    }
+  }
+  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
+}
+
+/** Puts the distance from the row's loading point to `position` on the row, when both are known. */
+export function applyDistance(
+  row: FreightTask,
+  position: LatLng | null,
+  distances: (lat1: number, lng1: number, lat2: number, lng2: number) => Distance,
+): void {
+  const from = loadingPoint(row)
+  if (!from || !position) return
+  row.distance = distances(from.latitude, from.longitude, position.latitude, position.longitude)
+  row.haveDistance = true
+}
+
+/** Prepares the rows of one page for the list's mode. */
+export function decorateRows(
+  rows: FreightTask[],
+  source: string,
+  position: LatLng | null,
+  distances: (lat1: number, lng1: number, lat2: number, lng2: number) => Distance,
+): FreightTask[] {
+  return rows
+    .filter((r): r is FreightTask => typeof r === 'object' && r !== null)
+    .map((raw) => {
+      const row: FreightTask = { ...raw }
+      if (source === 'competed_work') {
+        row.orderType = row.carrierOrder?.orderType
+        return row
+      }
+      if (source === 'index_list') row.concatList = buildConcatList(row)
+      row.unloadOrderUrl = parseUnloadOrderUrl(row.unloadOrderUrl)
+      delete row.distance
+      row.haveDistance = false
+      applyDistance(row, position, distances)
+      return row
+    })
+}
+
+/** The radio value of an allowance row. */
+export function radioValue(row: Pick<FreightTask, 'id' | 'configQuota'>): string {
+  return `${row.id}-${row.configQuota}`
+}
+
+/** Back from a radio value: the first two pieces are the id and the quota. */
+export function parseRadioValue(value: unknown): Selection[] {
+  const [id, configQuota] = String(value ?? '').split('-')
+  return [{ id, configQuota }]
+}
+
+/** Whether a reply's `data` holds a task (the server sends null or an empty record when there is none). */
+export function hasTask(data: unknown): data is FreightTask {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) && Object.keys(data).length > 0
+}
