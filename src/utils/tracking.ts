@@ -3,8 +3,11 @@
  * Placeholders with their final signatures; filled in by tracking.
  */
 
-/** Starts recording the phone's position for the running task. Filled in by tracking. */
-export function trackLocation(): void {}
+/**
+ * (Re)starts recording the phone's position for the running task; `canUploadTransport` also hands
+ * each fix to the national reporter. Filled in by tracking.
+ */
+export function trackLocation(_canUploadTransport = false): void | Promise<void> {}
 
 /** Stops every running position watch. Filled in by tracking. */
 export function clearLocationWatch(): void {}
