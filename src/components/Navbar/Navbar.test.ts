@@ -18,7 +18,7 @@ beforeEach(() => {
   backs.value = 0
   barProps = {}
   slot = undefined
-  registerPages({ 'pages/index/index': async () => defineComponent({ render: () => h('div', 'below') }), 'pages/document/index': async () => screen })
+  registerPages({ 'pages/index/index': async () => () => h('div', 'below'), 'pages/document/index': async () => screen })
 })
 
 async function open() {
