@@ -318,6 +318,15 @@ describe('tapping a task', () => {
     expect(parseUrl(currentPage()!.page.url).query).toEqual({ id: '2', status: 'detail', source: 'work_list' })
   })
 
+  it('a double tap opens the detail once', async () => {
+    const page = await openWorkList(null)
+    const card = page.el().querySelector('.order-card') as HTMLElement
+    card.click()
+    card.click()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/freight/order/index', 'pages/freight/order/detail'])
+  })
+
   it('stays on the list with a toast while another task runs', async () => {
     const page = await openWorkList({ id: 77, plateNumber: '皖A1' })
     ;(page.el().querySelector('.order-card') as HTMLElement).click()
