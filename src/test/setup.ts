@@ -24,6 +24,8 @@ beforeEach(() => {
 afterEach(() => {
   unmountAll()
   vi.useRealTimers()
+  // Server tests run in the node environment, without a document.
+  if (typeof document === 'undefined') return
   // Vant keeps its toast and dialog mounted in <body> between tests; leave those, drop everything else.
   for (const el of [...document.body.children]) {
     if (!el.classList.contains('van-toast') && !el.classList.contains('van-dialog') && !el.classList.contains('van-overlay')) el.remove()
