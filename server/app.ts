@@ -1,0 +1,98 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import './types'
+import { resolveConfig, type ConfigInput } from './config'
+import { openDatabase } from './db'
+import { applyReferenceData, seedDemoData } from './db/seed'
+import { createRepositories } from './repositories'
+import { registerAuth } from './plugins/auth'
+import { API_PREFIXES, registerErrorHandling } from './plugins/errors'
+import type { Clock } from './lib/time'
+import apiRoutes from './routes'
+import opsRoutes from './ops'
+
+export interface BuildOptions extends ConfigInput {
+  /** The clock every expiry and time stamp reads; tests move it by hand. */
+  now?: Clock
+  logger?: FastifyServerOptions['logger']
+  /** Seed the demo drivers into a new database (reference data is always written). Default true. */
+  seed?: boolean
+}
+
+/**
+ * Builds the whole server without listening: infrastructure (database, websocket, multipart, files),
+ * then the repositories on the instance, then the routes. main.ts listens; tests `inject`.
+ */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { now = Date.now, logger = false, seed = true, ...settings } = options
+  const config = resolveConfig(settings)
+
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    bodyLimit: 1024 * 1024,
+    ajv: {
+      // verbose: errors carry their schema, whose x-label / x-msg give the driver a readable text
+      customOptions: { verbose: true, allErrors: false, allowUnionTypes: true },
+      plugins: [
+        (ajv: any) => {
+          ajv.addKeyword({ keyword: 'x-label', schemaType: 'string' })
+          ajv.addKeyword({ keyword: 'x-msg', schemaType: 'string' })
+          return ajv
+        },
+      ],
+    },
+  })
+
+  // --- infrastructure
+  const db = openDatabase(config.dbPath)
+  app.addHook('onClose', async () => db.close())
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('now', now)
+  registerErrorHandling(app)
+  await app.register(fastifyWebsocket)
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 30 },
+  })
+  mkdirSync(config.filesDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: resolve(config.filesDir),
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      // Stored files are pictures we checked; still, never let a browser run one as a page.
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'")
+    },
+  })
+
+  // --- repositories
+  const repos = createRepositories(db, now, config)
+  app.decorate('repos', repos)
+  applyReferenceData(db, repos, config)
+  if (seed) await seedDemoData(db, repos, config)
+  registerAuth(app)
+
+  // --- routes
+  for (const prefix of API_PREFIXES) await app.register(apiRoutes, { prefix })
+  await app.register(opsRoutes, { prefix: '/ops' })
+
+  if (config.distDir) {
+    const dist = resolve(config.distDir)
+    if (existsSync(dist)) {
+      await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, index: ['index.html'] })
+    } else {
+      app.log.warn(`${dist} does not exist: only the API is served (run "vite build" first)`)
+    }
+  }
+
+  return app
+}

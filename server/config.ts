@@ -1,0 +1,156 @@
+/**
+ * Settings of the development server. `loadConfig` reads them from the environment (main.ts);
+ * tests hand `buildServer` their own values and get the same defaults for everything else.
+ */
+
+export interface VersionSettings {
+  /** 1 full forced, 2 full optional, 3 resource forced, anything else resource optional. */
+  type: number
+  content: string
+  miniVersion: string
+  version: string
+  versionUrl: string
+  wgtVersion: string
+  wgtVersionUrl: string
+}
+
+export interface ServerConfig {
+  host: string
+  port: number
+  /** SQLite file, or ":memory:" for a database that lives as long as the process. */
+  dbPath: string
+  /** Uploaded pictures; served under /files/. */
+  filesDir: string
+  /** The built app, served at "/"; empty serves the API only. */
+  distDir: string
+  /** When set, every SMS code is this one (six digits). For tests and scripted demos only. */
+  smsFixedCode: string
+  smsCodeTtlMs: number
+  smsResendMs: number
+  /** Wrong entries after which a code is spent and a new one must be asked for. */
+  smsMaxAttempts: number
+  uploadMaxBytes: number
+  /** When set, the operator page asks for it (basic auth, any user name) and may be reached from other hosts. */
+  opsPassword: string
+  /** Origin put in front of /files/ in upload replies; empty uses the origin the request came to. */
+  publicUrl: string
+  /** Password of the seeded demo drivers. */
+  demoPassword: string
+  /** Parameter values that the environment fixes; they replace the stored ones at every start. */
+  parameters: Record<string, string>
+  version: VersionSettings
+  logLevel: string
+  logRequests: boolean
+}
+
+/** The app's own version: with these defaults the update check finds nothing. */
+export const APP_VERSION = '2.5.1'
+
+export const defaultConfig: ServerConfig = {
+  host: '127.0.0.1',
+  port: 8787,
+  dbPath: 'data/dev.sqlite',
+  filesDir: 'data/files',
+  distDir: '',
+  smsFixedCode: '',
+  smsCodeTtlMs: 5 * 60_000,
+  smsResendMs: 60_000,
+  smsMaxAttempts: 5,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  opsPassword: '',
+  publicUrl: '',
+  demoPassword: 'lanqi123',
+  parameters: {},
+  version: {
+    type: 2,
+    content: '',
+    miniVersion: '0.0.0',
+    version: APP_VERSION,
+    versionUrl: '',
+    wgtVersion: APP_VERSION,
+    wgtVersionUrl: '',
+  },
+  logLevel: 'info',
+  logRequests: false,
+}
+
+/** Environment variable → parameter name answered by /parameter/{name}. */
+export const PARAMETER_ENV: Record<string, string> = {
+  APPLE_REVIEW: 'apple.review',
+  TRANSPORT_OPERATION_PHONE: 'transport.operation.phone',
+  PLATEFORM_PHONE: 'plateform.phone',
+}
+
+export type ConfigInput = Partial<Omit<ServerConfig, 'version'>> & { version?: Partial<VersionSettings> }
+
+export function resolveConfig(input: ConfigInput = {}): ServerConfig {
+  const cfg: ServerConfig = {
+    ...defaultConfig,
+    ...dropUndefined(input),
+    parameters: { ...defaultConfig.parameters, ...input.parameters },
+    version: { ...defaultConfig.version, ...dropUndefined(input.version ?? {}) },
+  }
+  checkConfig(cfg)
+  return cfg
+}
+
+function dropUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+function checkConfig(cfg: ServerConfig): void {
+  if (cfg.smsFixedCode && !/^\d{6}$/.test(cfg.smsFixedCode)) {
+    throw new Error('SMS_FIXED_CODE must be six digits')
+  }
+  if (!Number.isInteger(cfg.port) || cfg.port < 0 || cfg.port > 65535) throw new Error(`PORT is not a port: ${cfg.port}`)
+  for (const [name, n] of Object.entries({ smsCodeTtlMs: cfg.smsCodeTtlMs, smsResendMs: cfg.smsResendMs, uploadMaxBytes: cfg.uploadMaxBytes, smsMaxAttempts: cfg.smsMaxAttempts })) {
+    if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`)
+  }
+  if (cfg.publicUrl && !/^https?:\/\/[^/]+$/.test(cfg.publicUrl)) {
+    throw new Error('PUBLIC_URL must be an origin such as http://192.168.1.5:8787 (no path, no trailing slash)')
+  }
+}
+
+/** Reads the settings from environment variables (see server/README.md). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const text = (name: string): string | undefined => {
+    const v = env[name]
+    return v === undefined || v === '' ? undefined : v
+  }
+  const num = (name: string): number | undefined => {
+    const v = text(name)
+    if (v === undefined) return undefined
+    const n = Number(v)
+    if (!Number.isFinite(n)) throw new Error(`${name} is not a number: ${v}`)
+    return n
+  }
+  const parameters: Record<string, string> = {}
+  for (const [envName, param] of Object.entries(PARAMETER_ENV)) {
+    const v = text(envName)
+    if (v !== undefined) parameters[param] = v
+  }
+  return resolveConfig({
+    host: text('HOST'),
+    port: num('PORT'),
+    dbPath: text('DB_PATH'),
+    filesDir: text('FILES_DIR'),
+    distDir: text('DIST_DIR') ?? 'dist',
+    smsFixedCode: text('SMS_FIXED_CODE'),
+    uploadMaxBytes: num('UPLOAD_MAX_BYTES'),
+    opsPassword: text('OPS_PASSWORD'),
+    publicUrl: text('PUBLIC_URL'),
+    demoPassword: text('DEMO_PASSWORD'),
+    parameters,
+    version: {
+      type: num('VERSION_TYPE'),
+      content: text('VERSION_CONTENT')?.replace(/\\n/g, '\n'),
+      miniVersion: text('VERSION_MIN'),
+      version: text('VERSION_LATEST'),
+      versionUrl: text('VERSION_URL'),
+      wgtVersion: text('VERSION_WGT'),
+      wgtVersionUrl: text('VERSION_WGT_URL'),
+    },
+    logLevel: text('LOG_LEVEL'),
+    logRequests: text('LOG_REQUESTS') === 'true' || text('LOG_REQUESTS') === '1',
+  })
+}

@@ -1,0 +1,105 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { html, type SafeHtml } from '../lib/html'
+import { page } from './layout'
+import { OpsError, type FormKit, type OpsSection } from './section'
+import { driversSection } from './sections/drivers'
+import { vehiclesSection } from './sections/vehicles'
+
+/** The sections in page order. A later subsystem adds its module here. */
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection]
+
+const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
+
+export const isLoopback = (ip: string) => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
+
+const digest = (s: string) => createHash('sha256').update(s).digest()
+
+/** Basic auth with any user name and the configured password. */
+function passwordAccepted(request: FastifyRequest, password: string): boolean {
+  const header = request.headers.authorization ?? ''
+  const m = /^Basic\s+(.+)$/i.exec(header)
+  if (!m) return false
+  const decoded = Buffer.from(m[1], 'base64').toString('utf8')
+  const typed = decoded.slice(decoded.indexOf(':') + 1)
+  return timingSafeEqual(digest(typed), digest(password))
+}
+
+function securityHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'")
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
+}
+
+/**
+ * The demo operator's page: review drivers and vehicles. Without OPS_PASSWORD it answers only
+ * requests from this machine; with it, anyone who knows the password (basic auth).
+ * Forms carry a token made at start so another site cannot post reviews through the operator's browser.
+ */
+const opsRoutes: FastifyPluginAsync = async (app) => {
+  const csrf = randomBytes(24).toString('hex')
+
+  app.addHook('onRequest', async (request, reply) => {
+    const password = app.config.opsPassword
+    if (password) {
+      if (passwordAccepted(request, password)) return
+      return securityHeaders(reply)
+        .code(401)
+        .header('WWW-Authenticate', 'Basic realm="lanqi-ops", charset="UTF-8"')
+        .type('text/plain; charset=utf-8')
+        .send('需要运营密码')
+    }
+    if (!isLoopback(request.ip)) {
+      return securityHeaders(reply).code(403).type('text/plain; charset=utf-8').send('运营页面只对本机开放；设置 OPS_PASSWORD 后可从其他设备访问')
+    }
+  })
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  const forms: FormKit = {
+    button(section, action, label, fields, opts = {}) {
+      return html`<form method="post" action="/ops/${section}/${action}">
+<input type="hidden" name="_csrf" value="${csrf}">
+${Object.entries(fields).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}">`)}
+${opts.remark ? html`<input type="text" name="remark" maxlength="200" placeholder="驳回原因">` : ''}
+<button type="submit"${opts.danger ? html` class="danger"` : ''}>${label}</button></form>`
+    },
+  }
+
+  app.get<{ Querystring: { msg?: string } }>('/', async (request, reply) => {
+    const flash = typeof request.query.msg === 'string' ? request.query.msg.slice(0, 300) : ''
+    const blocks: SafeHtml[] = opsSections.map((s) => html`<section id="${s.id}"><h2>${s.title}</h2>${s.render(app, forms)}</section>`)
+    const body = page(TITLE, opsSections, flash, [
+      ...blocks,
+      html`<p class="muted">短信验证码不在此页显示，请查看服务器日志（“短信验证码”）。</p>`,
+    ])
+    return securityHeaders(reply).type('text/html; charset=utf-8').send(body.text)
+  })
+
+  app.post<{ Params: { section: string; action: string }; Body: Record<string, string> }>(
+    '/:section/:action',
+    async (request, reply) => {
+      const body = request.body && typeof request.body === 'object' ? request.body : {}
+      const supplied = typeof body._csrf === 'string' ? body._csrf : ''
+      if (supplied.length !== csrf.length || !timingSafeEqual(Buffer.from(supplied), Buffer.from(csrf))) {
+        return securityHeaders(reply).code(403).type('text/plain; charset=utf-8').send('页面已过期，请刷新运营页面后重试')
+      }
+      const section = opsSections.find((s) => s.id === request.params.section)
+      const action = section?.actions && Object.hasOwn(section.actions, request.params.action) ? section.actions[request.params.action] : undefined
+      if (!section || !action) return securityHeaders(reply).code(404).type('text/plain; charset=utf-8').send('没有这个操作')
+      let message: string
+      try {
+        message = action(app, body)
+      } catch (e) {
+        if (!(e instanceof OpsError)) throw e
+        message = `操作失败：${e.message}`
+      }
+      return reply.redirect(`/ops/?msg=${encodeURIComponent(message)}#${section.id}`, 303)
+    },
+  )
+}
+
+export default opsRoutes

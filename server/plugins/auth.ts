@@ -1,0 +1,18 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { needLogin } from '../lib/envelope'
+
+/** The session token travels in the header `token` (never in a URL). */
+export function tokenOf(request: FastifyRequest): string {
+  const t = request.headers.token
+  return typeof t === 'string' ? t.trim() : ''
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('driver', null)
+  app.decorate('requireDriver', async function (this: FastifyInstance, request: FastifyRequest) {
+    const id = app.repos.sessions.driverIdOf(tokenOf(request))
+    const driver = id === null ? null : app.repos.drivers.findById(id)
+    if (!driver) throw needLogin()
+    request.driver = driver
+  })
+}

@@ -1,0 +1,29 @@
+import type { ServerConfig } from '../config'
+import type { DB } from '../db'
+import type { Clock } from '../lib/time'
+import { createDriversRepository } from './drivers'
+import { createFilesRepository } from './files'
+import { createDictionariesRepository, createParametersRepository } from './reference'
+import { createMallTokensRepository, createSessionsRepository } from './sessions'
+import { createSmsCodesRepository } from './smsCodes'
+import { createVehiclesRepository } from './vehicles'
+
+/** Every repository over one database, as `app.repos`. Later groups add theirs here. */
+export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
+  return {
+    drivers: createDriversRepository(db, now),
+    sessions: createSessionsRepository(db, now),
+    mallTokens: createMallTokensRepository(db, now),
+    smsCodes: createSmsCodesRepository(db, now, {
+      ttlMs: config.smsCodeTtlMs,
+      resendMs: config.smsResendMs,
+      maxAttempts: config.smsMaxAttempts,
+    }),
+    vehicles: createVehiclesRepository(db, now),
+    files: createFilesRepository(db, now),
+    dictionaries: createDictionariesRepository(db),
+    parameters: createParametersRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

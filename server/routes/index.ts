@@ -1,0 +1,19 @@
+import type { FastifyPluginAsync } from 'fastify'
+import appRoutes from './service/app'
+import driverRoutes from './service/driver'
+import commonRoutes from './common'
+import fileRoutes from './files'
+
+/**
+ * The JSON API, one plugin per endpoint group at its base path. app.ts mounts the whole tree twice,
+ * under "/api" (the build's base URL) and "/dev" (the web test prefix), so both reach the same handlers.
+ * A new group adds one line here.
+ */
+const apiRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(driverRoutes, { prefix: '/base/data/api/driver' })
+  await app.register(appRoutes, { prefix: '/base/data/api/app' })
+  await app.register(commonRoutes, { prefix: '/base/system/common' })
+  await app.register(fileRoutes)
+}
+
+export default apiRoutes

@@ -1,0 +1,232 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope'
+import { newSmsCode } from '../../lib/tokens'
+import { hashPassword, verifyPassword } from '../../lib/password'
+import {
+  DOCUMENT_FIELD_NAMES,
+  DRIVER_PHOTO_FIELDS,
+  driverRecord,
+  type DocumentField,
+  type Driver,
+  type DriverChanges,
+} from '../../repositories/drivers'
+
+export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
+export const ID_CARD_PATTERN = /^[1-9]\d{5}(19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[Xx\d]$/
+const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/
+
+const mobile = { type: 'string', pattern: PHONE_PATTERN, 'x-label': '手机号', 'x-msg': '手机号格式错误' }
+const smsCode = { type: 'string', minLength: 1, maxLength: 11, 'x-label': '验证码', 'x-msg': '验证码错误' }
+const password = { type: 'string', minLength: 1, maxLength: 64, 'x-label': '密码' }
+
+const PHOTO_LABELS: Record<string, string> = {
+  certificateFront: '身份证正面',
+  certificateBehind: '身份证反面',
+  driverLicenseUrl: '驾驶证正页',
+  driverLicenseCopyUrl: '驾驶证副页',
+  roadTransportQualificationCertificateUrl: '道路运输从业资格证',
+}
+
+const DICT_SEX = 'data_logistics_driver_sex'
+const DICT_LICENCE_CLASS = 'data_logistics_driver_vehicleModel'
+
+/** Answers for a code that did not let the driver in. */
+const CODE_REFUSALS = {
+  missing: '请先获取验证码',
+  expired: '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  spent: '验证码错误次数过多，请重新获取',
+} as const
+
+function checkSmsCode(app: FastifyInstance, phone: string, code: string): void {
+  const result = app.repos.smsCodes.check(phone, code.trim())
+  if (result !== 'ok') throw new ApiError(CODE_REFUSALS[result])
+}
+
+function sessionReply(app: FastifyInstance, driver: Driver) {
+  const token = app.repos.sessions.start(driver.id)
+  return ok({ ...driverRecord(driver), token }, '登录成功')
+}
+
+// A hash to compare against when the number has no password, so both cases take the same time.
+let dummyHash: Promise<string> | undefined
+
+/** Turns the submitted driver record into the changes we accept, or refuses it with the reason. */
+function profileChanges(app: FastifyInstance, driver: Driver, body: Record<string, unknown>): DriverChanges {
+  if (body.id !== undefined && body.id !== null && body.id !== '' && String(body.id) !== String(driver.id)) {
+    throw new ApiError('只能修改本人的信息')
+  }
+  if (typeof body.phone === 'string' && body.phone !== '' && body.phone !== driver.phone) {
+    // The phone number is the login; it changes only with a code sent to the new number.
+    throw new ApiError('手机号请在“设置-修改手机号”中更换')
+  }
+  const changes: DriverChanges = {}
+  if (typeof body.name === 'string') {
+    const name = body.name.trim()
+    if (!name) throw new ApiError('姓名不能为空')
+    changes.name = name
+  }
+  for (const f of DOCUMENT_FIELD_NAMES) {
+    const v = body[f]
+    if (typeof v === 'string') changes[f] = v.trim()
+  }
+  if (changes.driverLicenseEndTime === '长期') changes.driverLicenseEndTime = '2099-12-31'
+
+  if (changes.idCardNum && !ID_CARD_PATTERN.test(changes.idCardNum)) throw new ApiError('身份证号格式错误')
+  for (const f of ['driverLicenseStartTime', 'driverLicenseEndTime'] as const) {
+    if (changes[f] && !DATE_PATTERN.test(changes[f]!)) throw new ApiError('驾照有效期应为YYYY-MM-DD格式的日期')
+  }
+  const inDict = (code: string, value: string) => app.repos.dictionaries.get(code)?.some((e) => e.value === value) ?? false
+  if (changes.sex && !inDict(DICT_SEX, changes.sex)) throw new ApiError('性别取值无效')
+  if (changes.permittedVehicleTypeName && !inDict(DICT_LICENCE_CLASS, changes.permittedVehicleTypeName)) {
+    throw new ApiError('准驾车型取值无效')
+  }
+  for (const f of DRIVER_PHOTO_FIELDS) {
+    const url = changes[f as DocumentField]
+    // Unchanged URLs pass as they are; a new one must be a picture this driver uploaded.
+    if (url && url !== driver[f] && !app.repos.files.ownsUrl(driver.id, url)) {
+      throw new ApiError(`${PHOTO_LABELS[f]}照片无效，请重新上传`)
+    }
+  }
+  return changes
+}
+
+const profileProperties: Record<string, Record<string, unknown>> = Object.fromEntries(
+  [...DOCUMENT_FIELD_NAMES, 'phone'].map((f) => [f, { type: 'string', maxLength: 500 }]),
+)
+profileProperties.name = { type: 'string', maxLength: 50, 'x-label': '姓名' }
+
+/** The driver's account: SMS codes, the two logins, his record, phone, password, deletion, shop token. */
+const driverRoutes: FastifyPluginAsync = async (app) => {
+  const { repos, config } = app
+
+  app.get<{ Querystring: { mobile: string } }>(
+    '/getCode',
+    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
+    async (request) => {
+      const phone = request.query.mobile
+      const code = config.smsFixedCode || newSmsCode()
+      const issued = repos.smsCodes.issue(phone, code)
+      if (!issued.ok) throw new ApiError(`验证码发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`)
+      // No SMS gateway here: the person running the demo reads the code from the log. Never in a reply.
+      request.log.info({ mobile: phone }, `短信验证码 ${phone}: ${code}（${Math.round(config.smsCodeTtlMs / 60_000)}分钟内有效）`)
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  app.post<{ Body: { mobile: string; code: string } }>(
+    '/loginByMobileForCustomer',
+    { schema: { body: { type: 'object', required: ['mobile', 'code'], properties: { mobile, code: smsCode } } } },
+    async (request) => {
+      const { mobile: phone, code } = request.body
+      checkSmsCode(app, phone, code)
+      // A number we have not seen is registered here, as the login screen promises.
+      const driver = repos.drivers.findByPhone(phone) ?? repos.drivers.register(phone)
+      return sessionReply(app, driver)
+    },
+  )
+
+  app.post<{ Body: { mobile: string; password: string } }>(
+    '/loginByMobileAndPassword',
+    { schema: { body: { type: 'object', required: ['mobile', 'password'], properties: { mobile, password } } } },
+    async (request) => {
+      const { mobile: phone, password: typed } = request.body
+      const found = repos.drivers.findByPhone(phone)
+      const stored = found ? repos.drivers.passwordHash(found.id) : null
+      dummyHash ??= hashPassword('no password set')
+      const good = await verifyPassword(typed, stored ?? (await dummyHash))
+      const driver = good && stored ? repos.drivers.findById(found!.id) : null
+      if (!driver) throw new ApiError('手机号或密码错误（未设置密码的账号请使用验证码登录）')
+      return sessionReply(app, driver)
+    },
+  )
+
+  app.post('/getInfo', { preHandler: app.requireDriver }, async (request) => ok(driverRecord(request.driver!)))
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/update',
+    {
+      preHandler: app.requireDriver,
+      schema: { body: { type: 'object', properties: { ...profileProperties, id: { type: ['string', 'number', 'null'] } } } },
+    },
+    async (request) => {
+      const driver = request.driver!
+      const updated = repos.drivers.updateProfile(driver.id, profileChanges(app, driver, request.body))
+      return ok(driverRecord(updated), '保存成功')
+    },
+  )
+
+  app.post<{ Body: { action: string; phone: string; code: string } }>(
+    '/updatePhone',
+    {
+      preHandler: app.requireDriver,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'code'],
+          properties: { action: { type: 'string', enum: ['update'] }, phone: mobile, code: smsCode },
+        },
+      },
+    },
+    async (request) => {
+      const driver = request.driver!
+      const { phone, code } = request.body
+      if (phone === driver.phone) throw new ApiError('新手机号与当前手机号相同')
+      if (repos.drivers.findByPhone(phone)) throw new ApiError('该手机号已被其他账号使用')
+      checkSmsCode(app, phone, code)
+      repos.drivers.setPhone(driver.id, phone)
+      // The app logs out after the change; no session may outlive the old number.
+      repos.sessions.endAll(driver.id)
+      repos.mallTokens.endAll(driver.id)
+      return ok(null, '手机号修改成功，请重新登录')
+    },
+  )
+
+  app.post<{ Body: { oldPassword: string; newPassword: string; confirmPassword: string } }>(
+    '/updatePasswordByOwn',
+    {
+      preHandler: app.requireDriver,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword', 'confirmPassword'],
+          properties: {
+            oldPassword: { type: 'string', maxLength: 64, 'x-label': '旧密码' },
+            newPassword: { ...password, 'x-label': '新密码' },
+            confirmPassword: { ...password, 'x-label': '确认密码' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const driver = request.driver!
+      const { oldPassword, newPassword, confirmPassword } = request.body
+      if (newPassword !== confirmPassword) throw new ApiError('两次密码不一致')
+      if (newPassword.length < 6 || newPassword.length > 32) throw new ApiError('新密码长度应为6-32位')
+      const stored = repos.drivers.passwordHash(driver.id)
+      // An account registered by SMS has no password yet: the first one needs no old one.
+      if (stored && !(await verifyPassword(oldPassword, stored))) throw new ApiError('旧密码错误')
+      repos.drivers.setPassword(driver.id, await hashPassword(newPassword))
+      repos.sessions.endAll(driver.id)
+      repos.mallTokens.endAll(driver.id)
+      return ok(null, '密码修改成功，请重新登录')
+    },
+  )
+
+  app.post('/signOut', { preHandler: app.requireDriver }, async (request) => {
+    const driver = request.driver!
+    app.db.transaction(() => {
+      repos.drivers.remove(driver.id)
+      repos.sessions.endAll(driver.id)
+      repos.mallTokens.endAll(driver.id)
+      repos.smsCodes.forget(driver.phone)
+    })()
+    return ok(null, '账号已注销')
+  })
+
+  app.post('/getMallUser', { preHandler: app.requireDriver }, async (request) =>
+    ok({ accessToken: repos.mallTokens.issue(request.driver!.id) }),
+  )
+}
+
+export default driverRoutes

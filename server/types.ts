@@ -1,0 +1,24 @@
+import type { preHandlerAsyncHookHandler } from 'fastify'
+import type { ServerConfig } from './config'
+import type { DB } from './db'
+import type { Repositories } from './repositories'
+import type { Driver } from './repositories/drivers'
+import type { Clock } from './lib/time'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig
+    db: DB
+    repos: Repositories
+    /** The server's clock (tests pass their own). */
+    now: Clock
+    /** preHandler for routes that need a logged-in driver: sets `request.driver` or answers code 401. */
+    requireDriver: preHandlerAsyncHookHandler
+  }
+  interface FastifyRequest {
+    /** The driver behind the request's `token`, on routes guarded by `requireDriver`. */
+    driver: Driver | null
+  }
+}
+
+export {}
