@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { knownBlob, objectUrlFor } from '../blobs'
+import { blobHeaderSize } from '../image-size'
 import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo } from './definitions'
 
 /**
@@ -76,8 +77,18 @@ function imageType(src: string): string | undefined {
   return ext === 'jpg' ? 'jpeg' : ext
 }
 
-/** Size of a picture. Browsers apply the EXIF rotation when decoding, so the orientation is always "up". */
-function getImageInfo(src: string): Promise<ImageInfo> {
+/**
+ * Size of a picture. Browsers apply the EXIF rotation when decoding, so the orientation is always "up".
+ * A picture of ours (picked, exported, snapped) is sized from its header, without decoding it.
+ */
+async function getImageInfo(src: string): Promise<ImageInfo> {
+  const blob = knownBlob(src)
+  const header = blob ? await blobHeaderSize(blob) : null
+  if (header) return { width: header.width, height: header.height, path: src, orientation: 'up', type: imageType(src) ?? header.type }
+  return decodeImageInfo(src)
+}
+
+function decodeImageInfo(src: string): Promise<ImageInfo> {
   return new Promise((resolve, reject) => {
     const img = new Image()
     const ok = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src, orientation: 'up', type: imageType(src) })

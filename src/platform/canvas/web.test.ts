@@ -103,3 +103,30 @@ describe('web canvas', () => {
     expect(c.measureText('皖A', '20px sans-serif')).toBe(31)
   })
 })
+
+describe('web canvas decoding at the drawn size', () => {
+  it('asks the loader to decode a picture drawn once, whole, at its drawn size, and draws a fitted one unscaled', async () => {
+    const { env, log } = recordingEnv()
+    const load = env.loadImage as ReturnType<typeof vi.fn>
+    load.mockImplementation(async (src: string, fit?: { width: number; height: number }) => ({
+      image: { src, fit } as unknown as CanvasImageSource,
+      release: () => {},
+      fitted: !!fit,
+    }))
+    await createWebCanvas(env).drawAndExport([{ op: 'image', src: 'blob:big', dx: 0, dy: 0, dw: 280, dh: 210 }], { width: 280, height: 210 })
+    expect(load).toHaveBeenCalledWith('blob:big', { width: 280, height: 210 })
+    expect(log[0]).toEqual(['drawImage', { src: 'blob:big', fit: { width: 280, height: 210 } }, 0, 0, 280, 210])
+  })
+
+  it.each([
+    ['drawn from a source rectangle', [{ op: 'image', src: 'blob:a', sx: 150, sy: 180, sw: 1080, sh: 1440, dx: 0, dy: 0, dw: 244.4, dh: 354.9 }]],
+    ['drawn twice', [
+      { op: 'image', src: 'blob:a', dx: 0, dy: 0, dw: 10, dh: 10 },
+      { op: 'image', src: 'blob:a', dx: 10, dy: 0, dw: 20, dh: 20 },
+    ]],
+  ] as const)('decodes a picture %s at its own size', async (_name, ops) => {
+    const { env } = recordingEnv()
+    await createWebCanvas(env).drawAndExport([...ops], { width: 100, height: 100 })
+    expect(env.loadImage).toHaveBeenCalledWith('blob:a', undefined)
+  })
+})

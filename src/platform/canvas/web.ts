@@ -8,12 +8,18 @@ type AnyCanvas = HTMLCanvasElement | OffscreenCanvas
 export interface LoadedImage {
   image: CanvasImageSource
   release(): void
+  /** The picture was decoded at the size asked for in `fit`, so it is drawn without further scaling. */
+  fitted?: boolean
 }
 
 /** The parts of the browser the canvas needs; tests hand in their own. */
 export interface CanvasEnv {
   makeCanvas(): AnyCanvas
-  loadImage(src: string): Promise<LoadedImage>
+  /**
+   * Reads a picture. `fit`, when given, is the size it will be drawn at whole: the loader may
+   * decode it straight to that size (and then says `fitted`).
+   */
+  loadImage(src: string, fit?: { width: number; height: number }): Promise<LoadedImage>
   toBlob(canvas: AnyCanvas, type: string, quality?: number): Promise<Blob>
 }
 
@@ -22,9 +28,26 @@ function makeCanvas(): AnyCanvas {
   return document.createElement('canvas')
 }
 
-async function loadImage(src: string): Promise<LoadedImage> {
+async function loadImage(src: string, fit?: { width: number; height: number }): Promise<LoadedImage> {
   if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(await readBlob(src))
+    const blob = await readBlob(src)
+    if (fit) {
+      // A photo shrunk for upload: decoding and resampling straight to the output size runs on the
+      // browser's decoder thread, so the main thread neither scales 12 megapixels in drawImage nor
+      // holds the full-size bitmap.
+      const resize: ImageBitmapOptions = {
+        resizeWidth: Math.max(1, Math.round(fit.width)),
+        resizeHeight: Math.max(1, Math.round(fit.height)),
+        resizeQuality: 'high',
+      }
+      try {
+        const bitmap = await createImageBitmap(blob, resize)
+        return { image: bitmap, release: () => bitmap.close(), fitted: true }
+      } catch {
+        // Browsers without the resize options fall back to a full decode below.
+      }
+    }
+    const bitmap = await createImageBitmap(blob)
     return { image: bitmap, release: () => bitmap.close() }
   }
   const img = new Image()
@@ -39,6 +62,10 @@ function toBlob(canvas: AnyCanvas, type: string, quality?: number): Promise<Blob
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('canvas export gave nothing'))), type, quality),
   )
 }
+
+type ImageOp = Extract<DrawOp, { op: 'image' }>
+const hasSourceRect = (o: ImageOp): o is ImageOp & Required<Pick<ImageOp, 'sx' | 'sy' | 'sw' | 'sh'>> =>
+  o.sx !== undefined && o.sy !== undefined && o.sw !== undefined && o.sh !== undefined
 
 const browserEnv: CanvasEnv = { makeCanvas, loadImage, toBlob }
 
@@ -85,9 +112,13 @@ export function createWebCanvas(env: CanvasEnv = browserEnv): CanvasPlatform {
 
     const loaded = new Map<string, LoadedImage>()
     try {
-      for (const src of new Set(ops.flatMap((o) => (o.op === 'image' ? [o.src] : [])))) {
+      const images = ops.filter((o): o is ImageOp => o.op === 'image')
+      for (const src of new Set(images.map((o) => o.src))) {
+        const uses = images.filter((o) => o.src === src)
+        // A picture drawn once, whole, can be decoded at the size it is drawn at.
+        const whole = uses.length === 1 && !hasSourceRect(uses[0]) ? uses[0] : undefined
         try {
-          loaded.set(src, await env.loadImage(src))
+          loaded.set(src, await env.loadImage(src, whole ? { width: whole.dw, height: whole.dh } : undefined))
         } catch {
           throw { errMsg: 'drawAndExport:fail cannot read image' }
         }
@@ -95,7 +126,9 @@ export function createWebCanvas(env: CanvasEnv = browserEnv): CanvasPlatform {
       for (const o of ops) {
         if (o.op === 'image') {
           const img = loaded.get(o.src)!.image
-          if (o.sx !== undefined && o.sy !== undefined && o.sw !== undefined && o.sh !== undefined) {
+          if (loaded.get(o.src)!.fitted) {
+            g.drawImage(img, o.dx, o.dy, o.dw, o.dh)
+          } else if (hasSourceRect(o)) {
             g.drawImage(img, o.sx, o.sy, o.sw, o.sh, o.dx, o.dy, o.dw, o.dh)
           } else {
             g.drawImage(img, o.dx, o.dy, o.dw, o.dh)
