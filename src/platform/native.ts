@@ -1,5 +1,6 @@
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
+import { createNativePlugins } from './plugins/native'
 
 /**
  * The phone set. Until each kind's Capacitor implementation lands (`<kind>/native.ts`), the phone
@@ -8,5 +9,5 @@ import { createWebPlatform } from './web'
  * its kind is swapped in here, one line per kind, and nothing above the platform changes.
  */
 export function createNativePlatform(): Platform {
-  return { ...createWebPlatform(), name: 'native' }
+  return { ...createWebPlatform(), name: 'native', plugins: createNativePlugins() }
 }

@@ -6,11 +6,13 @@ import type {
   PluginsPlatform,
   ShippingNoteInfo,
   TransportLocPlugin,
+  TransportMethod,
   TransportSdkCallback,
   TransportSdkResult,
 } from './definitions'
+import { createTransportSimulator, type TransportSimOptions, type TransportSimulator } from './transport-sim'
 
-export type TransportMethod = 'auth' | 'start' | 'send' | 'pause' | 'restart' | 'stop'
+export type { TransportMethod } from './definitions'
 
 /** One call of the national SDK, with its arguments and a way to answer it. */
 export interface TransportCall {
@@ -38,6 +40,13 @@ export interface FakeTransportLoc extends TransportLocPlugin {
   pending(): TransportCall[]
   /** The newest call, optionally of one method. */
   last(method?: TransportMethod): TransportCall | undefined
+  /** Calls of one method, oldest first. */
+  callsOf(method: TransportMethod): TransportCall[]
+  /**
+   * From now on every call is answered (on a microtask) by a simulated national service, which can
+   * be scripted to fail (`failNext`) and keeps state (authorised, started waybills). Returns it.
+   */
+  simulate(opts?: TransportSimOptions): TransportSimulator
 }
 
 export interface FakeAMapHelper extends AMapHelperPlugin {
@@ -47,8 +56,10 @@ export interface FakeAMapHelper extends AMapHelperPlugin {
   readonly tracking: boolean
   /** Delivers one result to the running tracking's callback; does nothing when stopped. */
   emit(r: AMapTrackResult): void
-  /** What isTrackSettingOk answers (default true). */
-  settingOk: boolean
+  /** What isTrackSettingOk answers (default true); an Error makes it reject. */
+  settingOk: boolean | Error
+  /** How often isTrackSettingOk was asked. */
+  readonly settingChecks: number
   readonly stopCount: number
   readonly permissionPreGetCount: number
   readonly settingPageOpened: number
@@ -101,6 +112,12 @@ function createFakeTransportLoc(): FakeTransportLoc {
       const list = method ? calls.filter((c) => c.method === method) : calls
       return list[list.length - 1]
     },
+    callsOf: (method) => calls.filter((c) => c.method === method),
+    simulate(opts) {
+      const sim = createTransportSimulator(opts)
+      fake.autoAnswer = (call) => sim.answer(call.method, call.args)
+      return sim
+    },
     auth: (appId, appSecurity, sender, env, cb) => record('auth', [appId, appSecurity, sender, env], cb),
     start: shippingOp('start'),
     send: shippingOp('send'),
@@ -113,7 +130,7 @@ function createFakeTransportLoc(): FakeTransportLoc {
 
 function createFakeAMapHelper(): FakeAMapHelper {
   let callback: ((r: AMapTrackResult) => void) | null = null
-  const counts = { stop: 0, pre: 0, settings: 0 }
+  const counts = { stop: 0, pre: 0, settings: 0, checks: 0 }
   const fake: FakeAMapHelper = {
     trackCalls: [],
     settingOk: true,
@@ -129,6 +146,9 @@ function createFakeAMapHelper(): FakeAMapHelper {
     get settingPageOpened() {
       return counts.settings
     },
+    get settingChecks() {
+      return counts.checks
+    },
     emit(r) {
       callback?.(r)
     },
@@ -140,7 +160,11 @@ function createFakeAMapHelper(): FakeAMapHelper {
       counts.stop++
       callback = null
     },
-    isTrackSettingOk: () => fake.settingOk,
+    isTrackSettingOk() {
+      counts.checks++
+      const answer = fake.settingOk
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+    },
     trackPermissionPreGet() {
       counts.pre++
     },
