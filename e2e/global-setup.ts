@@ -1,0 +1,76 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/**
+ * Starts the development server the way `npm start` does (server/main.ts serving dist/), on a free
+ * port, with a fresh in-memory database, its own files folder and a fixed SMS code. The address goes
+ * to the tests in E2E_BASE_URL. With E2E_BASE_URL already set, that running server is used instead.
+ */
+export default async function globalSetup(): Promise<(() => Promise<void>) | void> {
+  process.env.SMS_FIXED_CODE ||= '246810'
+  process.env.DEMO_PASSWORD ||= 'lanqi123'
+  if (process.env.E2E_BASE_URL) return
+
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    throw new Error('dist/index.html is missing: run "vite build" first (npm run test:e2e does)')
+  }
+  const filesDir = mkdtempSync(join(tmpdir(), 'lanqi-e2e-files-'))
+  const log: string[] = []
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DB_PATH: ':memory:',
+      FILES_DIR: filesDir,
+      DIST_DIR: 'dist',
+      OPS_PASSWORD: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+
+  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start within 30 s:\n${log.join('')}`)), 30_000)
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString()
+      log.push(text)
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(log.join(''))
+      if (m) {
+        clearTimeout(timer)
+        resolveUrl(`http://127.0.0.1:${m[1]}`)
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (c: Buffer) => log.push(c.toString()))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code} before it was ready:\n${log.join('')}`))
+    })
+  })
+  process.env.E2E_BASE_URL = baseUrl
+
+  return async () => {
+    await stopServer(child)
+    mkdirSync(join(root, 'test-results'), { recursive: true })
+    // The server's log, SMS codes included, for reading after a failed run.
+    writeFileSync(join(root, 'test-results', 'e2e-server.log'), log.join(''))
+    rmSync(filesDir, { recursive: true, force: true })
+  }
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((done) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      done()
+    })
+    child.kill('SIGTERM')
+  })
+}

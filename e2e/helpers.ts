@@ -1,0 +1,134 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { WEB_STORAGE_PREFIX } from '../src/platform/storage/web'
+
+/**
+ * The browser tests' own `test`: import it from here instead of '@playwright/test'.
+ * - every request (and WebSocket) to an address outside the app's own origin is aborted, and the
+ *   test fails listing them: nothing may leave for the internet;
+ * - an uncaught error or unhandled rejection in the page fails the test: a screen never throws.
+ */
+export const test = base.extend({
+  baseURL: async ({ baseURL }, use) => {
+    await use(process.env.E2E_BASE_URL ?? baseURL)
+  },
+
+  context: async ({ context, baseURL }, use) => {
+    const origin = new URL(baseURL!).origin
+    const wsOrigin = origin.replace(/^http/, 'ws')
+    const outside: string[] = []
+    const pageErrors: string[] = []
+
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => {
+        outside.push(`${route.request().method()} ${route.request().url()}`)
+        return route.abort('blockedbyclient')
+      },
+    )
+    await context.routeWebSocket(
+      (url) => url.origin !== wsOrigin,
+      (ws) => {
+        outside.push(`WebSocket ${ws.url()}`)
+        return ws.close()
+      },
+    )
+    context.on('weberror', (e) => pageErrors.push(String(e.error()?.stack ?? e.error())))
+
+    await use(context)
+
+    expect(outside, 'requests to addresses outside the app').toEqual([])
+    expect(pageErrors, 'uncaught errors in the page').toEqual([])
+  },
+})
+
+export { expect }
+
+export const SMS_CODE = () => process.env.SMS_FIXED_CODE || '246810'
+export const DEMO_PASSWORD = () => process.env.DEMO_PASSWORD || 'lanqi123'
+
+/** The seeded demo drivers (server/db/seed.ts). */
+export const DEMO = {
+  approved: '13800000001',
+  unapproved: '13800000002',
+  awaitingReview: '13800000003',
+} as const
+
+export const DRIVER_API = '/api/base/data/api/driver'
+
+/** The login reply's data: the driver record with its session token. */
+export interface Login {
+  id: number
+  token: string
+  name: string
+  phone: string
+  status: number
+  [key: string]: unknown
+}
+
+async function envelope(res: Awaited<ReturnType<APIRequestContext['get']>>, what: string) {
+  expect(res.status(), `${what}: HTTP status`).toBe(200)
+  const body = await res.json()
+  expect(body.code, `${what}: ${body.msg}`).toBe(200)
+  return body.data
+}
+
+/** Logs a seeded driver in with the demo password. Safe in parallel: no SMS code involved. */
+export async function loginWithPassword(request: APIRequestContext, mobile: string = DEMO.approved, password = DEMO_PASSWORD()): Promise<Login> {
+  const res = await request.post(`${DRIVER_API}/loginByMobileAndPassword`, { data: { mobile, password } })
+  return envelope(res, `password login ${mobile}`)
+}
+
+let fresh = 0
+/** A mobile number no other test uses (the server allows one code per number per minute). */
+export function freshMobile(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10
+  fresh = (fresh + 1) % 1000
+  return `15${worker}${String(Date.now() % 100000).padStart(5, '0')}${String(fresh).padStart(3, '0')}`
+}
+
+/** Registers a new driver (status 0) by SMS code, as the login screen does, and logs him in. */
+export async function loginNewDriver(request: APIRequestContext, mobile = freshMobile()): Promise<Login> {
+  await envelope(await request.get(`${DRIVER_API}/getCode`, { params: { mobile } }), `getCode ${mobile}`)
+  const res = await request.post(`${DRIVER_API}/loginByMobileForCustomer`, { data: { mobile, code: SMS_CODE() } })
+  return envelope(res, `code login ${mobile}`)
+}
+
+/** Calls an API endpoint with the driver's token and returns the whole envelope. */
+export async function api(request: APIRequestContext, login: Pick<Login, 'token'>, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown) {
+  const res = await request.fetch(path, {
+    method,
+    headers: { token: login.token },
+    ...(method === 'GET' ? { params: data as Record<string, string> } : { data: data ?? {} }),
+  })
+  expect(res.status(), `${method} ${path}: HTTP status`).toBe(200)
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+/**
+ * Puts keys into the app's store before any script of the page runs, as the web store keeps them
+ * (localStorage, our prefix, JSON text). Call before `page.goto`.
+ */
+export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      // Only on the first document of the test: a reload must see what the app itself wrote since.
+      if (sessionStorage.getItem('e2e-store-seeded')) return
+      sessionStorage.setItem('e2e-store-seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: WEB_STORAGE_PREFIX, entries },
+  )
+}
+
+/** Opens the app logged in as the driver: "user" and "token" stored as the login screen stores them. */
+export async function seedSession(page: Page, login: Login): Promise<void> {
+  await seedStore(page, { user: login, token: login.token })
+}
+
+/** Reads a key of the app's store. */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), WEB_STORAGE_PREFIX + key)
+  return raw === null ? undefined : JSON.parse(raw)
+}
+
+export const ENTRY_ROUTE = '/#/pages/freight/index/index'
