@@ -14,7 +14,7 @@ beforeEach(() => {
 
 function mountCompressor() {
   const w = mount(CompressImg, { attachTo: document.body })
-  return { w, handleImg: (o: HandleImgOptions) => (w.vm as unknown as Exposed).handleImg(o), canvas: () => w.get('canvas#imgCanvas').element as HTMLCanvasElement }
+  return { w, handleImg: (o: HandleImgOptions) => (w.vm as unknown as Exposed).handleImg(o), canvas: () => w.get('canvas[canvas-id="imgCanvas"]').element as HTMLCanvasElement }
 }
 
 describe('compressImg', () => {
