@@ -1,0 +1,160 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { adaptTransportLoc, adaptAMapHelper, adaptKeepLive, toSdkResult, BRIDGE_FAILURE } from './native'
+import type { AMapHelperBridge, AMapTrackResult, KeepLiveBridge, TransportLocBridge, TransportSdkResult } from './definitions'
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+describe('transport_loc over Capacitor', () => {
+  function bridge(answer: (op: string, o: unknown) => Promise<unknown>) {
+    const calls: Array<[string, unknown]> = []
+    const op = (name: string) => (o: unknown) => {
+      calls.push([name, o])
+      return answer(name, o)
+    }
+    const b = { auth: op('auth'), start: op('start'), send: op('send'), pause: op('pause'), restart: op('restart'), stop: op('stop') }
+    return { b: b as unknown as TransportLocBridge, calls }
+  }
+
+  it('passes the arguments as one record and calls back once with the answer', async () => {
+    const { b, calls } = bridge(() => Promise.resolve({ type: 'onSuccess', data: [{ interval: 30000 }] }))
+    const sdk = adaptTransportLoc(b)
+    const got: TransportSdkResult[] = []
+    sdk.auth('com.lanqi.driver', 'k', '123456789', 'release', (r) => got.push(r))
+    sdk.send('皖A12345', '张三', '张三-138', [{ shippingNoteNumber: 'N1' }], (r) => got.push(r))
+    await flushPromises()
+    expect(calls).toEqual([
+      ['auth', { appId: 'com.lanqi.driver', appSecurity: 'k', enterpriseSenderCode: '123456789', environment: 'release' }],
+      ['send', { vehicleNumber: '皖A12345', driverName: '张三', remark: '张三-138', shippingNoteInfos: [{ shippingNoteNumber: 'N1' }] }],
+    ])
+    expect(got).toEqual([
+      { type: 'onSuccess', data: [{ interval: 30000 }] },
+      { type: 'onSuccess', data: [{ interval: 30000 }] },
+    ])
+  })
+
+  it.each([
+    ['a failing bridge', () => Promise.reject(new Error('plugin not implemented')), { errorCode: BRIDGE_FAILURE, errorMsg: 'plugin not implemented' }],
+    ['a bridge that throws at once', () => { throw new Error('boom') }, { errorCode: BRIDGE_FAILURE, errorMsg: 'boom' }],
+    ['a failure with a code as text', () => Promise.resolve({ type: 'onFailure', data: { errorCode: '888884', errorMsg: '未开始' } }), { errorCode: 888884, errorMsg: '未开始' }],
+  ])('turns %s into an onFailure answer', async (_name, answer, data) => {
+    const { b } = bridge(answer as () => Promise<unknown>)
+    const got: TransportSdkResult[] = []
+    adaptTransportLoc(b).stop('皖A12345', '', '', [], (r) => got.push(r))
+    await flushPromises()
+    expect(got).toEqual([{ type: 'onFailure', data }])
+  })
+
+  it.each([
+    [{ type: 'onSuccess' }, { type: 'onSuccess', data: [] }],
+    [null, { type: 'onFailure', data: { errorCode: BRIDGE_FAILURE, errorMsg: 'transport_loc: unreadable answer' } }],
+    [{ type: 'other' }, { type: 'onFailure', data: { errorCode: BRIDGE_FAILURE, errorMsg: 'transport_loc: unreadable answer' } }],
+  ])('reads the answer %j as %j', (raw, result) => {
+    expect(toSdkResult(raw)).toEqual(result)
+  })
+})
+
+describe('DOV-AMapHelper over Capacitor', () => {
+  function bridge() {
+    const listeners = new Set<(r: AMapTrackResult) => void>()
+    let releaseListener: (() => void) | null = null
+    const b = {
+      holdListener: false,
+      ops: [] as string[],
+      settingOk: true,
+      emit: (r: AMapTrackResult) => listeners.forEach((l) => l(r)),
+      get listening() {
+        return listeners.size
+      },
+      release: () => releaseListener?.(),
+      addListener(_e: string, l: (r: AMapTrackResult) => void) {
+        const handle = { remove: () => (listeners.delete(l), Promise.resolve()) }
+        listeners.add(l)
+        if (!b.holdListener) return Promise.resolve(handle)
+        return new Promise((resolve) => (releaseListener = () => resolve(handle)))
+      },
+      trackLocation: (o: unknown) => (b.ops.push(`track ${JSON.stringify(o)}`), Promise.resolve()),
+      stopLocation: () => (b.ops.push('stop'), Promise.resolve()),
+      isTrackSettingOk: () => Promise.resolve({ value: b.settingOk }),
+      trackPermissionPreGet: () => (b.ops.push('pre'), Promise.reject(new Error('no activity'))),
+      openSettingPage: () => (b.ops.push('settings'), Promise.resolve()),
+    }
+    return b
+  }
+  const OPTS = { isAlwaysAsk: false, intervalTime: 20000, spacing: 0, notificationTitle: 't', notificationContent: 'c', coordType: 'gcj02' as const }
+
+  it('hands the results to the running tracking until it stops', async () => {
+    const b = bridge()
+    const amap = adaptAMapHelper(b as unknown as AMapHelperBridge)
+    const got: unknown[] = []
+    amap.trackLocation(OPTS, (r) => got.push(r.latitude))
+    await flushPromises()
+    b.emit({ errorCode: 0, latitude: 31 })
+    amap.stopLocation()
+    await flushPromises()
+    b.emit({ errorCode: 0, latitude: 32 })
+    expect(got).toEqual([31])
+    expect(b.ops).toEqual([`track ${JSON.stringify(OPTS)}`, 'stop'])
+    expect(b.listening).toBe(0)
+  })
+
+  it('leaves nothing listening when a stop overtakes a slow listener registration', async () => {
+    const b = bridge()
+    b.holdListener = true
+    const amap = adaptAMapHelper(b as unknown as AMapHelperBridge)
+    const got: unknown[] = []
+    amap.trackLocation(OPTS, (r) => got.push(r))
+    amap.stopLocation()
+    b.release()
+    await flushPromises()
+    b.emit({ errorCode: 0 })
+    expect(got).toEqual([])
+    expect(b.listening).toBe(0)
+    expect(b.ops).toEqual(['stop'])
+  })
+
+  it('restarting replaces the listener, so each result arrives once', async () => {
+    const b = bridge()
+    const amap = adaptAMapHelper(b as unknown as AMapHelperBridge)
+    const got: string[] = []
+    amap.trackLocation(OPTS, () => got.push('first'))
+    await flushPromises()
+    amap.trackLocation(OPTS, () => got.push('second'))
+    await flushPromises()
+    b.emit({ errorCode: 0 })
+    expect(got).toEqual(['second'])
+  })
+
+  it('answers the settings question as a boolean and only logs a failing operation', async () => {
+    const b = bridge()
+    const amap = adaptAMapHelper(b as unknown as AMapHelperBridge)
+    await expect(amap.isTrackSettingOk()).resolves.toBe(true)
+    b.settingOk = false
+    await expect(amap.isTrackSettingOk()).resolves.toBe(false)
+    amap.trackPermissionPreGet()
+    amap.openSettingPage()
+    await flushPromises()
+    expect(b.ops).toEqual(['pre', 'settings'])
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('trackPermissionPreGet'), 'no activity')
+  })
+})
+
+describe('KeepLiveByJs over Capacitor', () => {
+  it('reaches the service in the order called, even when one call fails', async () => {
+    const ops: string[] = []
+    const b: KeepLiveBridge = {
+      setTitle: ({ text }) => (ops.push(`title ${text}`), Promise.reject(new Error('no notification channel'))),
+      setContent: ({ text }) => (ops.push(`content ${text}`), Promise.resolve()),
+      register: () => (ops.push('register'), Promise.resolve()),
+    }
+    const keep = adaptKeepLive(b)()
+    keep.setTitle('澜启新能源物流平台')
+    keep.setContent('正在定位')
+    keep.register()
+    await flushPromises()
+    expect(ops).toEqual(['title 澜启新能源物流平台', 'content 正在定位', 'register'])
+  })
+})
