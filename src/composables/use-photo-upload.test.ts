@@ -98,6 +98,8 @@ describe('selecting pictures', () => {
     expect(photos().uploaded.value).toEqual(['id:p1', 'id:p2', 'id:p3'])
     expect(photos().picked.value).toEqual(['p1', 'p2', 'p3'])
     expect(thumbs(w)).toBe(3)
+    // The grid shows the processed pictures.
+    expect(photos().items.value.map((i) => i.url)).toEqual(exports.map((e) => e.path))
     expect(w.findAll('.van-uploader__mask')).toHaveLength(0)
     expect(isLoading()).toBe(false)
   })
@@ -189,7 +191,7 @@ describe('refused and failed uploads', () => {
     expect(isLoading()).toBe(false)
 
     serveUploads()
-    await w.findAll('.van-uploader__preview-image')[1].trigger('click')
+    await w.findAll('.van-uploader__preview')[1].trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     expect(photos().uploaded.value).toEqual(['id:p1', 'id:p2'])
     // Sent again as it was processed the first time.
@@ -208,7 +210,7 @@ describe('refused and failed uploads', () => {
     expect(isLoading()).toBe(false)
 
     fakePlatform().camera.setImageInfo('bad', { width: 800, height: 600 })
-    await w.findAll('.van-uploader__preview-image')[0].trigger('click')
+    await w.findAll('.van-uploader__preview')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(600)
     expect(photos().uploaded.value).toEqual(['id:good', 'id:bad'])
     expect(isLoading()).toBe(false)

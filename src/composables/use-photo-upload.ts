@@ -51,14 +51,14 @@ export type PhotoStatus = 'processing' | 'uploading' | 'done' | 'failed'
 /** One picture of the picker and what became of it. */
 export interface PhotoEntry {
   readonly key: number
-  /** The picture as picked (shown in the grid). */
+  /** The picture as picked. */
   path: string
   size: number
   name: string
   status: PhotoStatus
   /** The server's identifier, once uploaded. */
   id?: string
-  /** The processed picture, kept so a failed upload can be sent again without processing it anew. */
+  /** The processed picture: shown in the grid, and kept so a failed upload can be sent again without processing it anew. */
   output?: string
 }
 
@@ -100,9 +100,12 @@ export function usePhotoUpload(opts: UsePhotoUploadOptions) {
 
   const find = (key: number) => entries.value.find((e) => e.key === key)
 
+  // The grid shows the processed picture (what the server gets) rather than the camera original:
+  // a 12-megapixel photo decoded for an 80 px thumbnail costs some 50 MB per tile on the phone.
+  // Until it is processed the tile shows its placeholder under the spinner.
   const items = computed<PickerItem[]>(() =>
     entries.value.map((e) => ({
-      url: e.path,
+      url: e.output ?? '',
       status: e.status === 'failed' ? 'failed' : e.status === 'done' ? 'done' : 'uploading',
       message: e.status === 'failed' ? FAILED_TEXT : '',
     })),

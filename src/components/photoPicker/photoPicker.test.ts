@@ -38,10 +38,14 @@ describe('photoPicker', () => {
   it('previews through the interceptors on a tap, asks for a retry on a tap on a failed picture, and reports deletes by position', async () => {
     const previewed = vi.fn()
     addInterceptor('previewImage', { invoke: previewed })
-    const w = mount(PhotoPicker, { props: { files: [{ url: 'p0', status: 'done' }, { url: 'p1', status: 'failed', message: '上传失败' }, { url: 'p2' }], limit: 9 } })
-    const tiles = () => w.findAll('.van-uploader__preview-image')
+    const w = mount(PhotoPicker, {
+      props: { files: [{ url: 'p0', status: 'done' }, { url: 'p1', status: 'failed', message: '上传失败' }, { url: '', status: 'uploading' }, { url: 'p3' }], limit: 9 },
+    })
+    const tiles = () => w.findAll('.van-uploader__preview')
+    await tiles()[3].trigger('click')
+    // A picture still being processed has nothing to show and is left out.
+    expect(previewed).toHaveBeenCalledWith({ urls: ['p0', 'p1', 'p3'], current: 2 })
     await tiles()[2].trigger('click')
-    expect(previewed).toHaveBeenCalledWith({ urls: ['p0', 'p1', 'p2'], current: 2 })
     await tiles()[1].trigger('click')
     expect(w.emitted('retry')).toEqual([[{ index: 1 }]])
     expect(fakePlatform().camera.previewed).toHaveLength(1)

@@ -1,6 +1,6 @@
 /** One picture in the picker grid. */
 export interface PickerItem {
-  /** Path shown as the thumbnail (the picture as picked). */
+  /** Path of the thumbnail; empty shows a placeholder. */
   url: string
   /** '' or 'done': nothing drawn over it; 'uploading': a spinner; 'failed': a cross, and a tap retries. */
   status?: '' | 'uploading' | 'done' | 'failed'
