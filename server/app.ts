@@ -14,6 +14,7 @@ import { API_PREFIXES, registerErrorHandling } from './plugins/errors'
 import type { Clock } from './lib/time'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
+import webPages from './routes/web'
 
 export interface BuildOptions extends ConfigInput {
   /** The clock every expiry and time stamp reads; tests move it by hand. */
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // --- routes
   for (const prefix of API_PREFIXES) await app.register(apiRoutes, { prefix })
   await app.register(opsRoutes, { prefix: '/ops' })
+  await app.register(webPages)
 
   if (config.distDir) {
     const dist = resolve(config.distDir)

@@ -1,6 +1,8 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import webPages, { maskPhone, type WebPagesOptions } from './index'
+import { DRIVER, call, loginByCode, testServer } from '../../test/helpers'
 
 const apps: FastifyInstance[] = []
 
@@ -108,5 +110,36 @@ describe('maskPhone', () => {
     [undefined, ''],
   ])('%j → %j', (p, m) => {
     expect(maskPhone(p)).toBe(m)
+  })
+})
+
+describe('through the development server', () => {
+  it('the shop token that getMallUser hands out names that driver, until it expires', async () => {
+    const s = await testServer()
+    try {
+      const login = await loginByCode(s.app, '13955550001')
+      await call(s.app, 'POST', `${DRIVER}/update`, { token: login.token, body: { name: '王师傅' } })
+      const { data } = await call(s.app, 'POST', `${DRIVER}/getMallUser`, { token: login.token })
+      const me = () => s.app.inject({ method: 'POST', url: '/web/shop/me', payload: { accessToken: data.accessToken } })
+      expect((await me()).json()).toMatchObject({ code: 200, data: { name: '王师傅', phone: '139****0001' } })
+      // the session token is no shop token
+      const wrong = await s.app.inject({ method: 'POST', url: '/web/shop/me', payload: { accessToken: login.token } })
+      expect(wrong.json()).toMatchObject({ code: 401 })
+      s.clock.advance(2 * 60 * 60_000)
+      expect((await me()).json()).toMatchObject({ code: 401 })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('serves the map page beside the app, framable by the phone builds', async () => {
+    const s = await testServer()
+    try {
+      const res = await s.app.inject('/web/map/')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self' capacitor://localhost https://localhost http://localhost")
+    } finally {
+      await s.close()
+    }
   })
 })

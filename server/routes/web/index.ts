@@ -12,17 +12,23 @@ export interface ShopDriver {
 }
 
 export interface WebPagesOptions {
-  /** The driver behind a shop access token (from `getMallUser`), or null for an unknown or expired one. */
-  shopDriver: (accessToken: string) => ShopDriver | null | undefined
   /**
-   * Origins the app runs on besides this server's own, such as "capacitor://localhost" or
-   * "https://localhost" on phones. Only they (and this server) may frame the pages, and the map
-   * page sends its message only to one of them.
+   * The driver behind a shop access token (from `getMallUser`), or null for an unknown or expired
+   * one. Defaults to the server's shop tokens and drivers.
+   */
+  shopDriver?: (accessToken: string) => ShopDriver | null | undefined
+  /**
+   * Origins the app runs on besides this server's own; only they (and this server) may frame the
+   * pages, and the map page sends its message only to one of them. Defaults to the origins the
+   * phone builds run on.
    */
   appOrigins?: readonly string[]
   /** Where the pages' files are; defaults to server/web. */
   webDir?: string
 }
+
+/** Where Capacitor serves the app on phones: iOS, and Android with and without TLS. */
+export const PHONE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'] as const
 
 const DEFAULT_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../web')
 
@@ -45,8 +51,14 @@ export function maskPhone(phone: unknown): string {
  * path) and the shop at /web/shop/, with the shop's one call. Both are plain static pages; the map
  * page needs no server data at all.
  */
-export default async function webPages(app: FastifyInstance, opts: WebPagesOptions): Promise<void> {
-  const appOrigins = [...(opts.appOrigins ?? [])]
+export default async function webPages(app: FastifyInstance, opts: WebPagesOptions = {}): Promise<void> {
+  const appOrigins = [...(opts.appOrigins ?? PHONE_APP_ORIGINS)]
+  const shopDriver =
+    opts.shopDriver ??
+    ((token: string) => {
+      const id = app.repos.mallTokens.driverIdOf(token)
+      return id === null ? null : app.repos.drivers.findById(id)
+    })
   for (const o of appOrigins) if (!ORIGIN.test(o)) throw new Error(`not an origin for the web pages: ${JSON.stringify(o)}`)
   const dir = opts.webDir ?? DEFAULT_DIR
   const read = (file: string) => readFileSync(join(dir, file), 'utf8')
@@ -113,7 +125,7 @@ export default async function webPages(app: FastifyInstance, opts: WebPagesOptio
     },
     async (req, reply) => {
       reply.header('cache-control', 'no-store')
-      const driver = opts.shopDriver(req.body.accessToken)
+      const driver = shopDriver(req.body.accessToken)
       if (!driver) return fail('访问已过期，请返回后重新进入商城', 401)
       return ok({ name: String(driver.name ?? ''), phone: maskPhone(driver.phone) }, '')
     },
