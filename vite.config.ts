@@ -41,8 +41,11 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
-    environmentMatchGlobs: undefined,
     css: false,
+    // The first test of a screen file compiles the screen and Vant on demand; on a busy machine that
+    // alone can take seconds, which is not what these tests measure.
+    testTimeout: 30000,
+    hookTimeout: 30000,
     server: { deps: { inline: ['vant'] } },
   },
 })
