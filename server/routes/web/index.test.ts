@@ -10,7 +10,7 @@ async function build(opts: Partial<WebPagesOptions> = {}) {
   const app = Fastify()
   apps.push(app)
   const tokens: Record<string, { name: string; phone: string }> = { good: { name: '<b>张</b>师傅', phone: '13812345678' } }
-  await app.register(webPages, { shopDriver: (t) => tokens[t] ?? null, ...opts })
+  await app.register(webPages, { shopDriver: (t: string) => tokens[t] ?? null, ...opts })
   await app.ready()
   return app
 }
