@@ -416,6 +416,28 @@ describe('stage reports through the form', () => {
     expect(body(http().last('/arriveLoadingPoint'))?.urlIds).toEqual(['f-1'])
   })
 
+  it('lets the driver send again after a report the server answered with an HTTP error', async () => {
+    const p = await openAt('ready', running({ status: 1 }))
+    await tap(p, '到达装货点')
+    await addPhoto(p, 'f-1')
+    http().replyOnce('/arriveLoadingPoint', { statusCode: 502, data: '' })
+    await tap(p, '上传装货点信息')
+    agree()
+    await settle()
+    // the request layer's own dialog
+    expect(lastModal()).toMatchObject({ content: '服务器异常，请您稍后重试，或者反馈客服处理' })
+    decline()
+    await settle()
+    await vi.advanceTimersByTimeAsync(60000)
+    http().reply('/arriveLoadingPoint', ok(null))
+    await tap(p, '上传装货点信息')
+    expect(lastModal()?.title).toBe('是否完成上传装货点信息?')
+    agree()
+    await settle()
+    expect(http().callsTo('/arriveLoadingPoint')).toHaveLength(2)
+    expect(toasts()).toContain('上报成功')
+  })
+
   it('stops at the first check before any question', async () => {
     const p = await openAt('ready', running({ status: 1 }))
     await tap(p, '到达装货点')
