@@ -77,12 +77,19 @@ export function applyReferenceData(db: DB, repos: Repositories, config: ServerCo
   })()
 }
 
+// Hashing is slow on purpose; a process that seeds many databases (the tests) hashes each password once.
+const demoHashes = new Map<string, Promise<string>>()
+function demoHash(password: string): Promise<string> {
+  if (!demoHashes.has(password)) demoHashes.set(password, hashPassword(password))
+  return demoHashes.get(password)!
+}
+
 export const isSeeded = (db: DB) => !!db.prepare(`SELECT 1 FROM meta WHERE key = 'seeded'`).get()
 
 /** The demo drivers and their vehicles, once per database. */
 export async function seedDemoData(db: DB, repos: Repositories, config: ServerConfig): Promise<boolean> {
   if (isSeeded(db)) return false
-  const passwordHash = await hashPassword(config.demoPassword)
+  const passwordHash = await demoHash(config.demoPassword)
   // A placeholder document photo owned by the driver, as if he had uploaded it.
   const photo = (ownerId: number, band: Rgb) => {
     const bytes = documentPng(320, 200, band)

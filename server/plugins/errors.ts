@@ -35,7 +35,8 @@ export function validationMessage(errors: AjvError[]): string {
     case 'maxLength':
       return `${label}不能超过${e.params.limit}个字符`
     case 'minLength':
-      return Number(e.params.limit) <= 1 ? `${label}不能为空` : `${label}至少${e.params.limit}个字符`
+      if (Number(e.params.limit) > 1) return `${label}至少${e.params.limit}个字符`
+      return schema['x-label'] ? `请填写${schema['x-label']}` : `${label}不能为空`
     case 'additionalProperties':
       return `不支持的参数 ${e.params.additionalProperty}`
     case 'enum':

@@ -1,0 +1,45 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { defaultConfig, loadConfig } from './config'
+
+describe('settings from the environment', () => {
+  it('defaults to 127.0.0.1:8787, data/dev.sqlite and no fixed SMS code', () => {
+    const c = loadConfig({})
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 8787, dbPath: 'data/dev.sqlite', filesDir: 'data/files', distDir: 'dist', smsFixedCode: '', opsPassword: '' })
+    expect(c.parameters).toEqual({})
+    expect(c.version).toEqual(defaultConfig.version)
+  })
+
+  it('reads every setting', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DB_PATH: ':memory:',
+      FILES_DIR: '/tmp/f',
+      SMS_FIXED_CODE: '012345',
+      UPLOAD_MAX_BYTES: '2048',
+      OPS_PASSWORD: 'pw',
+      PUBLIC_URL: 'http://192.168.1.5:9000',
+      DEMO_PASSWORD: 'demo-pw',
+      APPLE_REVIEW: 'true',
+      PLATEFORM_PHONE: '400-1',
+      VERSION_TYPE: '3',
+      VERSION_WGT: '2.5.2',
+      VERSION_CONTENT: '第一行\\n第二行',
+    })
+    expect(c).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', filesDir: '/tmp/f', smsFixedCode: '012345', uploadMaxBytes: 2048, opsPassword: 'pw', publicUrl: 'http://192.168.1.5:9000', demoPassword: 'demo-pw' })
+    expect(c.parameters).toEqual({ 'apple.review': 'true', 'plateform.phone': '400-1' })
+    expect(c.version).toMatchObject({ type: 3, wgtVersion: '2.5.2', version: '2.5.1', content: '第一行\n第二行' })
+  })
+
+  it.each([
+    [{ SMS_FIXED_CODE: '12345' }, /six digits/],
+    [{ SMS_FIXED_CODE: 'abcdef' }, /six digits/],
+    [{ PORT: 'eighty' }, /not a number/],
+    [{ PORT: '70000' }, /not a port/],
+    [{ UPLOAD_MAX_BYTES: '0' }, /positive/],
+    [{ PUBLIC_URL: 'http://host/path/' }, /origin/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})
