@@ -106,7 +106,7 @@ export const config = Object.freeze({
   tipTime: 20,
   interceptorArr: ['chooseImage', 'previewImage', 'getLocation'] as readonly string[],
   /** The web map page shown in the web view for navigation to a point. */
-  mapSrc: `${setting('VITE_MAP_HOST', origin)}/#/pages/freight/order/map`,
+  mapSrc: `${setting('VITE_MAP_HOST', `${origin}/web/map`)}/#/pages/freight/order/map`,
   /** The company's website, shown on the contact page and in the documents. */
   websiteUrl: setting('VITE_WEBSITE_URL', 'https://www.lanqi-energy.example'),
   /** The shop web front end. */

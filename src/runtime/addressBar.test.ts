@@ -45,6 +45,17 @@ describe('address bar', () => {
     detach()
   })
 
+  it('writes values percent-encoded and leaves credentials out of the address', async () => {
+    registerPages({ 'pages/index/index': async () => Page, 'pages/webview/index': async () => Page })
+    await mountPage('/pages/index/index')
+    const detach = attachAddressBar(window)
+    await navigateTo('/pages/webview/index?src=https://shop.example/#/index&AT=secret-mall-token&source=shop')
+    await settle()
+    expect(location.hash).toBe('#/pages/webview/index?src=https%3A%2F%2Fshop.example%2F%23%2Findex&source=shop')
+    expect(location.href).not.toContain('secret-mall-token')
+    detach()
+  })
+
   it('follows a programmatic back', async () => {
     registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page })
     await mountPage('/pages/index/index')

@@ -1,4 +1,14 @@
-import { stack, onStackChange, navigateBack, backPress, topPage } from './navigator'
+import { stack, onStackChange, navigateBack, backPress, topPage, buildUrl } from './navigator'
+import type { PageInstance } from './page'
+
+/** Query keys that carry credentials: they never go into the address or the browser's history. */
+const SECRET_KEYS = /^(token|AT|accessToken|access_token|password)$/i
+
+/** The address of a page: its route and query, values percent-encoded, credentials left out. */
+export function addressOf(p: PageInstance): string {
+  const q = Object.fromEntries(Object.entries(p.query).filter(([k]) => !SECRET_KEYS.test(k)))
+  return buildUrl(p.route, q)
+}
 
 /**
  * Mirrors the top page in the address (`#/pages/...?...`) and maps the browser's back button onto the
@@ -12,7 +22,10 @@ export function attachAddressBar(win: Window = window): () => void {
   let ignorePops = 0
 
   const state = () => ({ pageIds: stack.map((p) => p.id) })
-  const hashOf = () => `#${topPage()?.url ?? ''}`
+  const hashOf = () => {
+    const top = topPage()
+    return top ? `#${addressOf(top)}` : '#'
+  }
 
   const off = onStackChange(() => {
     const top = topPage()

@@ -31,6 +31,8 @@ export interface SystemPlatform {
   /** Leaves the app (phones); browsers cannot close a tab they did not open, so nothing happens. */
   quit(): void
   appVersion(): AppVersion
+  /** Starts the app afresh (after an installed update); browsers reload the page. */
+  restart(): void
   /** Foreground/background changes of the whole app. */
   onAppStateChange(cb: (active: boolean) => void): () => void
   /** The hardware/back gesture (Android) or browser back; return value ignored. */

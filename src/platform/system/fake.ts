@@ -134,6 +134,9 @@ export function createFakeSystem(): FakeSystem {
       record('quit')
       state.quitCount++
     },
+    restart() {
+      record('restart')
+    },
     appVersion() {
       record('appVersion')
       return { ...fake.version }

@@ -124,6 +124,11 @@ export function createWebSystem(options: WebSystemOptions = {}): SystemPlatform 
     /** Harmless on the web: a tab the app did not open cannot be closed by it. */
     quit() {},
 
+    /** The browser's way to start afresh: load the page again. */
+    restart() {
+      location.reload()
+    },
+
     appVersion: () => ({ ...WEB_APP_VERSION }),
 
     onAppStateChange(cb) {
