@@ -5,9 +5,10 @@ import { page } from './layout'
 import { OpsError, type FormKit, type OpsSection } from './section'
 import { driversSection } from './sections/drivers'
 import { vehiclesSection } from './sections/vehicles'
+import { tracksSection } from './sections/tracks'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tracksSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 

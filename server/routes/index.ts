@@ -3,6 +3,8 @@ import appRoutes from './service/app'
 import driverRoutes from './service/driver'
 import commonRoutes from './common'
 import fileRoutes from './files'
+import trackRoutes from './track'
+import simRoutes from './sim'
 
 /**
  * The JSON API, one plugin per endpoint group at its base path. app.ts mounts the whole tree twice,
@@ -14,6 +16,8 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(appRoutes, { prefix: '/base/data/api/app' })
   await app.register(commonRoutes, { prefix: '/base/system/common' })
   await app.register(fileRoutes)
+  await app.register(trackRoutes, { prefix: '/baidu/map/yingyan' })
+  await app.register(simRoutes, { prefix: '/dev-sim' })
 }
 
 export default apiRoutes
