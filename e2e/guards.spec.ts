@@ -26,9 +26,10 @@ test.describe('browser test guards', () => {
   test('an uncaught rejection in the page fails the test', async ({ page }) => {
     test.fail()
     await page.goto(ENTRY_ROUTE)
+    const reported = page.waitForEvent('pageerror')
     await page.evaluate(() => {
       void Promise.reject(new Error('nobody caught this'))
     })
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)))
+    await reported
   })
 })
