@@ -61,6 +61,27 @@ describe('web location', () => {
     expect(fixes).toEqual(['gcj02'])
   })
 
+  it('answers a one-shot request from a running watch\'s recent fix, and asks the browser otherwise', async () => {
+    vi.useFakeTimers({ now: 1700000010000 })
+    const geo = geolocation()
+    const loc = createWebLocation(geo)
+    const id = loc.watchPosition({ type: 'gcj02' }, () => {})
+    const [onFix] = geo.watchPosition.mock.calls[0] as unknown as [PositionCallback]
+    onFix(fix)
+    await expect(loc.getCurrentPosition({ type: 'wgs84' })).resolves.toMatchObject({ latitude: 31.8, coordsType: 'wgs84' })
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled()
+
+    vi.setSystemTime(fix.timestamp + 30000)
+    await loc.getCurrentPosition({ type: 'wgs84' })
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
+
+    vi.setSystemTime(fix.timestamp + 1000)
+    loc.clearWatch(id)
+    await loc.getCurrentPosition({ type: 'wgs84' })
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2)
+    vi.useRealTimers()
+  })
+
   it('a watch without geolocation reports one error and clears harmlessly', async () => {
     const loc = createWebLocation(undefined)
     const onError = vi.fn()

@@ -6,6 +6,9 @@ import type { LocationPlatform, Position, PositionError } from './definitions'
  */
 export const WEB_POSITION_TIMEOUT = 30000
 
+/** How old a running watch's fix may be to answer a one-shot request. */
+export const RECENT_FIX_MS = 30000
+
 function toPosition(p: GeolocationPosition, type: Position['coordsType']): Position {
   const c = p.coords
   return {
@@ -32,11 +35,18 @@ const unsupported = (op: string): PositionError => ({ code: 2, errMsg: `${op}:fa
 export function createWebLocation(geo: Geolocation | undefined = navigator.geolocation): LocationPlatform {
   // Watches that could not start (no geolocation) still need an identifier to clear.
   let deadWatch = -1
+  // Chromium holds a one-shot request back while a watch of the same page runs (it waits for the
+  // watch's next fix, which may be 20 s away). The running watch's last fix answers it instead.
+  const activeWatches = new Set<number>()
+  let lastFix: GeolocationPosition | null = null
 
   return {
     getCurrentPosition(opts) {
       return new Promise((resolve, reject) => {
         if (!geo) return reject(unsupported('getLocation'))
+        if (activeWatches.size > 0 && lastFix && Date.now() - lastFix.timestamp < RECENT_FIX_MS) {
+          return resolve(toPosition(lastFix, opts.type))
+        }
         geo.getCurrentPosition(
           (p) => resolve(toPosition(p, opts.type)),
           (e) => reject(toError('getLocation', e)),
@@ -51,14 +61,20 @@ export function createWebLocation(geo: Geolocation | undefined = navigator.geolo
         if (onError) void Promise.resolve().then(() => onError(unsupported('watchPosition')))
         return id
       }
-      return geo.watchPosition(
-        (p) => onFix(toPosition(p, opts.type)),
+      const id = geo.watchPosition(
+        (p) => {
+          lastFix = p
+          onFix(toPosition(p, opts.type))
+        },
         (e) => onError?.(toError('watchPosition', e)),
         { enableHighAccuracy: opts.highAccuracy ?? false, maximumAge: opts.maximumAge ?? 0 },
       )
+      activeWatches.add(id)
+      return id
     },
 
     clearWatch(id) {
+      activeWatches.delete(id)
       if (id >= 0) geo?.clearWatch(id)
     },
 
