@@ -11,13 +11,14 @@ describe('web platform', () => {
     )
   })
 
-  it('answers the national SDK with success after a macrotask', async () => {
+  it('answers the national SDK after a macrotask, as the simulated service does', async () => {
     vi.useFakeTimers()
     const cb = vi.fn()
-    createWebPlugins().transportLoc.send('皖A1', 'd', '', [], cb)
+    createWebPlugins({ simReportUrl: '' }).transportLoc.send('皖A1', 'd', '', [], cb)
     await Promise.resolve()
     expect(cb).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(0)
-    expect(cb).toHaveBeenCalledWith({ type: 'onSuccess', data: null })
+    // nothing is authorised yet
+    expect(cb).toHaveBeenCalledWith({ type: 'onFailure', data: { errorCode: 888889, errorMsg: '应用未授权' } })
   })
 })
