@@ -56,6 +56,18 @@ describe('address bar', () => {
     detach()
   })
 
+  it('opens an address changed by hand as the only page', async () => {
+    registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page })
+    await mountPage('/pages/index/index')
+    const detach = attachAddressBar(window)
+    history.pushState(null, '', '#/pages/document/index?type=2')
+    popTo(null)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/document/index'])
+    expect(location.hash).toBe('#/pages/document/index?type=2')
+    detach()
+  })
+
   it('follows a programmatic back', async () => {
     registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page })
     await mountPage('/pages/index/index')

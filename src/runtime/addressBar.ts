@@ -1,4 +1,4 @@
-import { stack, onStackChange, navigateBack, backPress, topPage, buildUrl } from './navigator'
+import { stack, onStackChange, navigateBack, backPress, topPage, buildUrl, reLaunch, launchUrl } from './navigator'
 import type { PageInstance } from './page'
 
 /** Query keys that carry credentials: they never go into the address or the browser's history. */
@@ -56,7 +56,14 @@ export function attachAddressBar(win: Window = window): () => void {
       win.history.replaceState(state(), '', hashOf())
       return
     }
-    const ids: number[] = e.state?.pageIds ?? []
+    if (!e.state?.pageIds) {
+      // An address typed or linked by hand: open that route as the only page, like a deep link.
+      const url = launchUrl(win.location.hash)
+      if (`#${url}` !== hashOf()) void reLaunch(url)
+      else win.history.replaceState(state(), '', hashOf())
+      return
+    }
+    const ids: number[] = e.state.pageIds
     const target = stack.findIndex((p) => p.id === ids[ids.length - 1])
     const top = topPage()
     if (!top) return
