@@ -113,8 +113,9 @@ test('a running task is tracked in the browser from acceptance to completion, an
   const { login, plate } = await driverWithVehicle(request)
   const offered = await api(request, login, 'GET', `${TASKS}/canAccepted/pager`, { pageNum: '1', pageSize: '8' })
   const rows: any[] = offered.data?.rows ?? []
-  // A bulk task: one unload lets it complete.
-  const index = rows.findIndex((r) => Number(r.orderType) !== 1)
+  // A bulk task (one unload lets it complete); the last one, so the task tests that take the first
+  // bulk task of the same list, side by side with this one, still find theirs.
+  const index = rows.findLastIndex((r) => Number(r.orderType) !== 1)
   expect(index, 'a bulk task on the first page of the home list').toBeGreaterThanOrEqual(0)
 
   await context.setGeolocation(HEFEI)
