@@ -115,7 +115,8 @@ test('a running task is tracked in the browser from acceptance to completion, an
   const rows: any[] = offered.data?.rows ?? []
   // A bulk task (one unload lets it complete); the last one, so the task tests that take the first
   // bulk task of the same list, side by side with this one, still find theirs.
-  const index = rows.findLastIndex((r) => Number(r.orderType) !== 1)
+  const bulk = rows.map((r, i) => (Number(r.orderType) !== 1 ? i : -1)).filter((i) => i >= 0)
+  const index = bulk.length ? bulk[bulk.length - 1] : -1
   expect(index, 'a bulk task on the first page of the home list').toBeGreaterThanOrEqual(0)
 
   await context.setGeolocation(HEFEI)
