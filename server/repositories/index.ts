@@ -7,6 +7,8 @@ import { createDictionariesRepository, createParametersRepository } from './refe
 import { createMallTokensRepository, createSessionsRepository } from './sessions'
 import { createSmsCodesRepository } from './smsCodes'
 import { createVehiclesRepository } from './vehicles'
+import { createGoodsRepository } from './goods'
+import { createTasksRepository } from './tasks'
 
 /** Every repository over one database, as `app.repos`. Later groups add theirs here. */
 export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
@@ -23,6 +25,8 @@ export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
     files: createFilesRepository(db, now),
     dictionaries: createDictionariesRepository(db),
     parameters: createParametersRepository(db),
+    goods: createGoodsRepository(db, now),
+    tasks: createTasksRepository(db, now),
   }
 }
 

@@ -5,6 +5,9 @@ import commonRoutes from './common'
 import fileRoutes from './files'
 import trackRoutes from './track'
 import simRoutes from './sim'
+import freightRoutes from './freight'
+import goodsRoutes from './goods'
+import geocodingRoutes from './track/geocoding'
 
 /**
  * The JSON API, one plugin per endpoint group at its base path. app.ts mounts the whole tree twice,
@@ -18,6 +21,9 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(fileRoutes)
   await app.register(trackRoutes, { prefix: '/baidu/map/yingyan' })
   await app.register(simRoutes, { prefix: '/dev-sim' })
+  await app.register(freightRoutes, { prefix: '/transport/order/driver/app' })
+  await app.register(goodsRoutes, { prefix: '/base/data/api/goodsCollection' })
+  await app.register(geocodingRoutes, { prefix: '/baidu/map/yingyan' })
 }
 
 export default apiRoutes

@@ -1,0 +1,72 @@
+import type { DB } from '../db'
+import type { Clock } from '../lib/time'
+
+/** One goods of a collection: the most a task may carry of it, in its unit (a dictionary value). */
+export interface GoodsItem {
+  id: number
+  collectionId: number
+  goodsName: string
+  goodsSum: number
+  goodsUnit: string
+}
+
+export interface GoodsCollection {
+  id: number
+  name: string
+  items: GoodsItem[]
+}
+
+export interface GoodsItemInput {
+  goodsName: string
+  goodsSum: number
+  goodsUnit: string
+}
+
+type ItemRow = { id: number; collection_id: number; goods_name: string; goods_sum: number; goods_unit: string }
+
+const toItem = (r: ItemRow): GoodsItem => ({
+  id: r.id,
+  collectionId: r.collection_id,
+  goodsName: r.goods_name,
+  goodsSum: r.goods_sum,
+  goodsUnit: r.goods_unit,
+})
+
+/** The goods collections that tasks point at: what a task carries and how much of each at most. */
+export function createGoodsRepository(db: DB, now: Clock) {
+  const insert = db.prepare<[string, number]>(`INSERT INTO goods_collections (name, created_at) VALUES (?, ?)`)
+  const insertItem = db.prepare<[number, number, string, number, string]>(
+    `INSERT INTO goods_collection_items (collection_id, sort, goods_name, goods_sum, goods_unit) VALUES (?, ?, ?, ?, ?)`,
+  )
+  const byId = db.prepare<[number], { id: number; name: string }>(`SELECT id, name FROM goods_collections WHERE id = ?`)
+  const items = db.prepare<[number], ItemRow>(`SELECT * FROM goods_collection_items WHERE collection_id = ? ORDER BY sort, id`)
+  // A collection is the driver's business when an offered task or one of his own tasks carries it.
+  const visibleTo = db.prepare<[number, number], { one: number }>(
+    `SELECT 1 AS one FROM carrier_orders o
+     LEFT JOIN consignments c ON c.carrier_order_id = o.id
+     WHERE o.goods_collection_id = ? AND (c.id IS NULL OR c.driver_id = ?)
+     LIMIT 1`,
+  )
+
+  return {
+    create(name: string, list: GoodsItemInput[]): GoodsCollection {
+      return db.transaction(() => {
+        const id = Number(insert.run(name, now()).lastInsertRowid)
+        list.forEach((g, i) => insertItem.run(id, i, g.goodsName, g.goodsSum, g.goodsUnit))
+        return this.findById(id)!
+      })()
+    },
+
+    findById(id: number): GoodsCollection | null {
+      const row = byId.get(id)
+      return row ? { id: row.id, name: row.name, items: items.all(id).map(toItem) } : null
+    },
+
+    /** The collection when an offered task or one of this driver's tasks carries it; otherwise as good as absent. */
+    findVisible(driverId: number, id: number): GoodsCollection | null {
+      return visibleTo.get(id, driverId) ? this.findById(id) : null
+    },
+  }
+}
+
+export type GoodsRepository = ReturnType<typeof createGoodsRepository>

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope'
+import { forwardGeocode, parseLocation, reverseGeocode } from '../../lib/gazetteer'
+
+/**
+ * The relay's geocoding, answered from the built-in gazetteer (nothing leaves this machine):
+ * "get/AK" names the place at "{latitude},{longitude}", "get/Address" finds where an address lies.
+ */
+const geocodingRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { location: string } }>(
+    '/get/AK',
+    {
+      preHandler: app.requireDriver,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['location'],
+          properties: { location: { type: 'string', minLength: 1, maxLength: 64, 'x-label': '位置' } },
+        },
+      },
+    },
+    async (request) => {
+      const at = parseLocation(request.body.location)
+      if (!at) throw new ApiError('位置应为“纬度,经度”')
+      const place = reverseGeocode(at.lat, at.lng)
+      if (!place) throw new ApiError('未能识别该位置所在的城市')
+      return ok(place)
+    },
+  )
+
+  app.post<{ Body: { address: string } }>(
+    '/get/Address',
+    {
+      preHandler: app.requireDriver,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['address'],
+          properties: { address: { type: 'string', minLength: 1, maxLength: 200, 'x-label': '地址' } },
+        },
+      },
+    },
+    async (request) => {
+      const found = forwardGeocode(request.body.address)
+      // An address we cannot place is no failure: the caller goes on without its coordinates.
+      return found ? ok(found) : ok(null, '未找到该地址的位置')
+    },
+  )
+}
+
+export default geocodingRoutes
