@@ -6,9 +6,10 @@ import { OpsError, type FormKit, type OpsSection } from './section'
 import { driversSection } from './sections/drivers'
 import { vehiclesSection } from './sections/vehicles'
 import { tracksSection } from './sections/tracks'
+import { unloadCorrectionsSection } from './sections/unload-corrections'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tracksSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tracksSection, unloadCorrectionsSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 

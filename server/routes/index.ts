@@ -6,6 +6,7 @@ import fileRoutes from './files'
 import trackRoutes from './track'
 import simRoutes from './sim'
 import freightRoutes from './freight'
+import updateUnloadRoutes from './freight/update-unload'
 import goodsRoutes from './goods'
 import geocodingRoutes from './track/geocoding'
 
@@ -22,6 +23,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(trackRoutes, { prefix: '/baidu/map/yingyan' })
   await app.register(simRoutes, { prefix: '/dev-sim' })
   await app.register(freightRoutes, { prefix: '/transport/order/driver/app' })
+  await app.register(updateUnloadRoutes, { prefix: '/transport/order/driver/app' })
   await app.register(goodsRoutes, { prefix: '/base/data/api/goodsCollection' })
   await app.register(geocodingRoutes, { prefix: '/baidu/map/yingyan' })
 }
