@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { DEMO, ENTRY_ROUTE, api, expect, loginWithPassword, readStore, seedSession, test } from './helpers'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { DEMO, ENTRY_ROUTE, expect, loginNewDriver, loginWithPassword, readStore, seedSession, test } from './helpers'
 
 /**
  * The freight home, the app's entry screen, for the three kinds of visitor: nobody logged in, a
@@ -7,8 +7,33 @@ import { DEMO, ENTRY_ROUTE, api, expect, loginWithPassword, readStore, seedSessi
  * server offers and pages through them.
  */
 
-const TASKS_API = '/api/transport/order/driver/app'
 const home = (page: Page) => page.locator('[data-route="pages/freight/index/index"]')
+
+interface OfferedTask {
+  id: number | string
+  projectName?: string
+}
+
+/** The rows the server answers the home's request for one page of offered tasks. */
+async function waitForList(page: Page, pageNum: number): Promise<OfferedTask[]> {
+  const res = await page.waitForResponse((r) => {
+    const url = new URL(r.url())
+    return url.pathname.endsWith('/transport/order/driver/app/canAccepted/pager') && url.searchParams.get('pageNum') === String(pageNum)
+  })
+  const body = await res.json()
+  expect(body.code).toBe(200)
+  return body.data?.rows ?? []
+}
+
+/** Approves a driver's documents the way the operator does, on the operator page. */
+async function approveDriver(request: APIRequestContext, id: number): Promise<void> {
+  const ops = await request.get('/ops/')
+  expect(ops.status()).toBe(200)
+  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await ops.text())?.[1]
+  expect(csrf, 'the operator page carries its form token').toBeTruthy()
+  const res = await request.post('/ops/drivers/approve', { form: { _csrf: csrf!, id: String(id) }, maxRedirects: 0 })
+  expect(res.status()).toBe(303)
+}
 
 test.describe('freight home', () => {
   test('a visitor sees the task area and is asked to log in; 确认 opens the login screen', async ({ page }) => {
@@ -34,39 +59,33 @@ test.describe('freight home', () => {
     expect(await readStore(page, 'carListSource')).toBe('frightIndexAuth')
   })
 
-  // The development server has no driver-task endpoints yet (canAccepted/pager, currentTask).
-  test.skip('an approved driver sees the offered tasks and the next page at the bottom; a task opens its detail', async ({ page, request }) => {
-    const login = await loginWithPassword(request, DEMO.approved)
-    const first = await api(request, login, 'GET', `${TASKS_API}/canAccepted/pager`, { pageNum: '1', pageSize: '8' })
-    const second = await api(request, login, 'GET', `${TASKS_API}/canAccepted/pager`, { pageNum: '2', pageSize: '8' })
-    const current = await api(request, login, 'GET', `${TASKS_API}/currentTask`)
-    const offered: Array<{ id: number | string; shipperName?: string }> = first.data?.rows ?? []
-    expect(offered.length, 'the demo data offers tasks to the approved driver').toBeGreaterThan(0)
-
+  test('a driver approved since his login: the fresh record is stored, offered tasks listed and paged, a task opens its detail', async ({ page, request }) => {
+    // A driver of his own, so no other test's running task changes what this home shows.
+    const login = await loginNewDriver(request)
     await seedSession(page, login)
+    await approveDriver(request, login.id)
+
+    const firstPage = waitForList(page, 1)
     await page.goto(ENTRY_ROUTE)
+    const offered = await firstPage
+    expect(offered.length, 'the demo data offers tasks').toBeGreaterThan(0)
+
     const cards = home(page).locator('.order-card')
     await expect(cards).toHaveCount(offered.length)
-    if (offered[0].shipperName) await expect(cards.first()).toContainText(offered[0].shipperName)
-
-    // the current-task card answers what the server holds for this driver
-    const card = home(page).locator('[data-test="current-task"]')
-    if (current.data?.id) await expect(card.getByText('前往任务')).toBeVisible()
-    else await expect(card.getByText('暂无当前任务，快去任务推荐找找~')).toBeVisible()
+    await expect(cards.first()).toContainText(offered[0].projectName || '暂未绑定项目')
+    await expect(home(page).locator('[data-test="current-task"]').getByText('暂无当前任务，快去任务推荐找找~')).toBeVisible()
+    // the home replaced the stored record by the approved one from the server
+    expect(await readStore(page, 'user')).toMatchObject({ id: login.id, status: 1 })
 
     // a full first page lets the bottom of the screen bring the second
     if (offered.length === 8) {
-      const more = second.data?.rows?.length ?? 0
+      const secondPage = waitForList(page, 2)
       await home(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect(cards).toHaveCount(8 + more)
+      const more = await secondPage
+      await expect(cards).toHaveCount(8 + more.length)
     }
 
     await cards.first().click()
-    if (current.data?.id) {
-      await expect(page.locator('.van-toast').filter({ hasText: '当前已有任务,请先完成' })).toBeVisible()
-      await expect(page).toHaveURL(/#\/pages\/freight\/index\/index$/)
-    } else {
-      await expect(page).toHaveURL(new RegExp(`#/pages/freight/order/detail\\?id=${offered[0].id}&status=detail&source=index_list$`))
-    }
+    await expect(page).toHaveURL(new RegExp(`#/pages/freight/order/detail\\?id=${offered[0].id}&status=detail&source=index_list$`))
   })
 })
