@@ -8,6 +8,7 @@ import { filePath } from '../repositories/files'
 import { storeFile } from '../lib/fileStore'
 import { hashPassword } from '../lib/password'
 import { documentPng, type Rgb } from '../lib/png'
+import { seedFreight } from './seed-freight'
 
 /** Dictionary codes the screens ask for, with the entries a real platform would answer. */
 export const DICTIONARIES: Record<string, DictEntry[]> = {
@@ -189,6 +190,8 @@ export async function seedDemoData(db: DB, repos: Repositories, config: ServerCo
       wang.id,
       truck('皖A86420D', { vin: 'LJ1EFAUU6P1086420', carType: '中型厢式货车', isHead: false, totalMass: 12000, carryCapacity: 5800, approvedLoadCapacity: 5800, curbWeight: 6000 }),
     )
+
+    seedFreight(repos, config, zhang.id)
 
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString())
   })()
