@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { documentPng } from '../server/lib/png'
-import { ENTRY_ROUTE, api, expect, loginNewDriver, readStore, seedSession, seedStore, test, type Login } from './helpers'
+import { ENTRY_ROUTE, api, expect, loginNewDriver, readStore, seedStore, test, type Login } from './helpers'
 
 /**
  * Tracking of a running task in the browser: from acceptance to completion every move of the
@@ -120,9 +120,13 @@ test('a running task is tracked in the browser from acceptance to completion, an
   expect(index, 'a bulk task on the first page of the home list').toBeGreaterThanOrEqual(0)
 
   await context.setGeolocation(HEFEI)
-  await seedSession(page, login)
   // The browser gives positions without an address; the stage forms fall back on the tracked one.
-  await seedStore(page, { taskAddressInfo: { province: '安徽省', city: '合肥市', district: '蜀山区', street: '创新大道', address: '安徽省合肥市蜀山区创新大道100号' } })
+  // One seeding only: the store is seeded once per test, so a second call would be skipped.
+  await seedStore(page, {
+    user: login,
+    token: login.token,
+    taskAddressInfo: { province: '安徽省', city: '合肥市', district: '蜀山区', street: '创新大道', address: '安徽省合肥市蜀山区创新大道100号' },
+  })
   await page.goto(ENTRY_ROUTE)
   await page.locator('[data-route="pages/freight/index/index"] .order-card--compact').nth(index).click()
   await expect(actions(page)).toHaveText(['立即接单'])
