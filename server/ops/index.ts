@@ -7,9 +7,10 @@ import { driversSection } from './sections/drivers'
 import { vehiclesSection } from './sections/vehicles'
 import { tracksSection } from './sections/tracks'
 import { unloadCorrectionsSection } from './sections/unload-corrections'
+import { tasksSection } from './sections/tasks'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tracksSection, unloadCorrectionsSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 
