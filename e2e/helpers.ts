@@ -109,14 +109,16 @@ export async function api(request: APIRequestContext, login: Pick<Login, 'token'
  * (localStorage, our prefix, JSON text). Call before `page.goto`.
  */
 export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  // Each call marks itself, so several calls in one test all take effect.
+  const marker = `e2e-store-seeded-${Math.random().toString(36).slice(2)}`
   await page.addInitScript(
-    ({ prefix, entries }) => {
+    ({ prefix, entries, marker }) => {
       // Only on the first document of the test: a reload must see what the app itself wrote since.
-      if (sessionStorage.getItem('e2e-store-seeded')) return
-      sessionStorage.setItem('e2e-store-seeded', '1')
+      if (sessionStorage.getItem(marker)) return
+      sessionStorage.setItem(marker, '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, JSON.stringify(v))
     },
-    { prefix: WEB_STORAGE_PREFIX, entries },
+    { prefix: WEB_STORAGE_PREFIX, entries, marker },
   )
 }
 
