@@ -1,16 +1,19 @@
 import dayjs from 'dayjs'
 import type { ServerConfig } from '../config'
+import type { DB } from './index'
 import type { Repositories } from '../repositories'
 import type { GoodsCollection, GoodsItemInput } from '../repositories/goods'
 import { LOG_TYPE, ORDER_TYPE, type CarrierOrderInput, type GoodsLine } from '../repositories/tasks'
 import { filePath } from '../repositories/files'
 import { storeFile } from '../lib/fileStore'
 import { documentPng, type Rgb } from '../lib/png'
+import { trackStore } from '../routes/track/store'
 
 /**
  * The demo freight: goods collections, carrier orders loading within a few kilometres of the demo
  * position in Hefei (31.8206, 117.2272) and unloading in Hefei's counties and the cities around it,
- * and two tasks the approved demo driver has completed, with their history and photos.
+ * and two tasks the approved demo driver has completed, with their history, photos and the track
+ * their vehicle left.
  *
  * The offered list is laid out for the list pages (8 a page): both order types on every page, and
  * bulk orders at the end of the first page and the start of the second, so that taking one of them
@@ -158,7 +161,7 @@ function orderInput(plan: OrderPlan, n: number, publishedAt: number, collections
 }
 
 /** Seeds the freight demo; `driverId` is the approved demo driver, who owns the completed tasks. */
-export function seedFreight(repos: Repositories, config: ServerConfig, driverId: number): void {
+export function seedFreight(db: DB, repos: Repositories, config: ServerConfig, driverId: number): void {
   const driver = repos.drivers.findById(driverId)
   if (!driver) throw new Error('seedFreight: the demo driver is missing')
   // The seed's "now" is the clock the server runs on (tests move their own).
@@ -190,6 +193,27 @@ export function seedFreight(repos: Repositories, config: ServerConfig, driverId:
     const item = collections.get(collection)!.items.find((g) => g.goodsName === goodsName)!
     const unit = repos.dictionaries.get('freight_commodityGather_unit')?.find((u) => u.value === item.goodsUnit)
     return { id: item.id, name: item.goodsName, count, sum: item.goodsSum, unit: unit?.label ?? '', unitKey: item.goodsUnit }
+  }
+
+  // The vehicle has carried tasks before, so its track entity exists; each finished task left a track.
+  const tracks = trackStore(db)
+  const plate = String(vehicle.plateNumber)
+  tracks.addEntity(plate, plate, driverId, now - 3 * DAY - HOUR)
+  const drive = (from: { latitude: number; longitude: number }, to: { lat: number; lng: number }, start: number, end: number) => {
+    const steps = 12
+    for (let i = 0; i <= steps; i++) {
+      const at = start + ((end - start) * i) / steps
+      tracks.addPoint({
+        entityName: plate,
+        latitude: Number((from.latitude + ((to.lat - from.latitude) * i) / steps).toFixed(6)),
+        longitude: Number((from.longitude + ((to.lng - from.longitude) * i) / steps).toFixed(6)),
+        speed: i === 0 || i === steps ? 0 : 55,
+        locTime: Math.floor(at / 1000),
+        coordType: 'gcj02',
+        driverId,
+        receivedAt: Math.round(at),
+      })
+    }
   }
 
   const finished = (plan: OrderPlan, acceptedAt: number, steps: (id: number) => void) => {
@@ -225,6 +249,7 @@ export function seedFreight(repos: Repositories, config: ServerConfig, driverId:
         },
         bulkStart + 5 * HOUR,
       )
+      drive(from('steel'), { lat: 31.7531, lng: 116.5112 }, bulkStart + 2 * HOUR, bulkStart + 5 * HOUR)
       repos.tasks.complete(id, bulkStart + 5.5 * HOUR)
     },
   )
@@ -267,6 +292,8 @@ export function seedFreight(repos: Repositories, config: ServerConfig, driverId:
           cityStart + (3 + 2 * k) * HOUR,
         )
       })
+      drive(from('fmcg'), { lat: 31.7093, lng: 117.1664 }, cityStart + HOUR, cityStart + 3 * HOUR)
+      drive({ latitude: 31.7093, longitude: 117.1664 }, { lat: 31.6002, lng: 117.8725 }, cityStart + 3 * HOUR, cityStart + 5 * HOUR)
       repos.tasks.complete(id, cityStart + 6 * HOUR)
     },
   )

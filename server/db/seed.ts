@@ -191,7 +191,7 @@ export async function seedDemoData(db: DB, repos: Repositories, config: ServerCo
       truck('皖A86420D', { vin: 'LJ1EFAUU6P1086420', carType: '中型厢式货车', isHead: false, totalMass: 12000, carryCapacity: 5800, approvedLoadCapacity: 5800, curbWeight: 6000 }),
     )
 
-    seedFreight(repos, config, zhang.id)
+    seedFreight(db, repos, config, zhang.id)
 
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString())
   })()

@@ -5,7 +5,8 @@ import { pathPositions } from './tracks'
 
 let s: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
-  s = await testServer()
+  // No demo data: the seeded vehicles' earlier tracks would stand beside the ones made here.
+  s = await testServer({ seed: false })
 })
 afterEach(async () => {
   await s.close()

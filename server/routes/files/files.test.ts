@@ -136,7 +136,8 @@ describe('serving /files/', () => {
   })
 
   it('keeps the seeded demo photos reachable', async () => {
-    const seeded = s.app.repos.files.listByOwner(s.app.repos.drivers.findByPhone('13800000001')!.id)
+    // the document photos; the demo driver's task photos are the freight seed's
+    const seeded = s.app.repos.files.listByOwner(s.app.repos.drivers.findByPhone('13800000001')!.id).filter((f) => f.kind === 'document')
     expect(seeded.length).toBe(5)
     for (const f of seeded) {
       expect(existsSync(join(s.filesDir, f.storedName))).toBe(true)

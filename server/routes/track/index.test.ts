@@ -11,7 +11,8 @@ let token: string
 let other: string
 
 beforeEach(async () => {
-  s = await testServer()
+  // No demo data: the seeded vehicles' earlier tracks would stand beside the ones made here.
+  s = await testServer({ seed: false })
   const me = await loginByCode(s.app, '13900000001')
   s.app.repos.vehicles.create(me.id, { plateNumber: PLATE })
   token = me.token
