@@ -48,5 +48,8 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 30000,
     server: { deps: { inline: ['vant'] } },
+    // Node resolution would take Vant's CommonJS build for `import … from 'vant'` while templates
+    // auto-import `vant/es`: two copies whose components do not see each other. One copy for all.
+    alias: [{ find: /^vant$/, replacement: 'vant/es/index.mjs' }],
   },
 })
