@@ -50,7 +50,7 @@ async function confirm(page: Page, title: string): Promise<void> {
   await expect(d).toBeHidden()
 }
 
-async function toast(page: Page, text: string): Promise<void> {
+async function toast(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
 }
 
@@ -105,7 +105,8 @@ async function accept(page: Page): Promise<string> {
   await expect(popup.getByText('请选择运输车辆')).toBeVisible()
   await popup.locator('[data-test="vehicle"]').filter({ hasText: VEHICLE }).click()
   await confirm(page, `是否选择 ${VEHICLE} 抢单?`)
-  await toast(page, '抢单成功!')
+  // A plate new to the track service also answers "创建成功", which takes the place of the first toast.
+  await toast(page, /抢单成功!|创建成功/)
   await expect(detail(page).getByText('接单成功！')).toBeVisible()
   await expect(actions(page)).toHaveText(['到达装货点'])
   const id = await readStore(page, 'consignmentId')
