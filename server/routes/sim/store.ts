@@ -28,25 +28,6 @@ export interface WaybillReport {
 
 export type NewWaybillReport = Omit<WaybillReport, 'id'>
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS devsim_waybill_reports (
-    id             INTEGER PRIMARY KEY,
-    driver_id      INTEGER NOT NULL,
-    method         TEXT NOT NULL,
-    vehicle_number TEXT NOT NULL,
-    driver_name    TEXT NOT NULL,
-    remark         TEXT NOT NULL,
-    note_numbers   TEXT NOT NULL,
-    outcome        TEXT NOT NULL,
-    error_code     INTEGER,
-    error_msg      TEXT NOT NULL,
-    interval_ms    INTEGER,
-    called_at      INTEGER NOT NULL,
-    received_at    INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS devsim_waybill_reports_plate ON devsim_waybill_reports(vehicle_number, id);
-  CREATE INDEX IF NOT EXISTS devsim_waybill_reports_driver ON devsim_waybill_reports(driver_id, id);
-`
 
 type Row = {
   id: number
@@ -90,7 +71,6 @@ const toReport = (r: Row): WaybillReport => ({
 })
 
 function createWaybillStore(db: DB) {
-  db.exec(SCHEMA)
   const insert = db.prepare(
     `INSERT INTO devsim_waybill_reports
        (driver_id, method, vehicle_number, driver_name, remark, note_numbers, outcome, error_code, error_msg, interval_ms, called_at, received_at)

@@ -2,8 +2,7 @@ import type { DB } from '../../db'
 
 /**
  * Track entities and track points as the relay keeps them: one entity per plate number, the points
- * filed under it. The tables belong to this module and are made when it is first used on a database
- * (`--reset` removes them with the database file).
+ * filed under it. Its tables come from the migrations.
  */
 
 export interface TrackEntity {
@@ -35,26 +34,6 @@ export interface EntitySummary {
   lastAt: number
 }
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS relay_track_entities (
-    name        TEXT PRIMARY KEY,
-    description TEXT NOT NULL DEFAULT '',
-    driver_id   INTEGER NOT NULL,
-    created_at  INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS relay_track_points (
-    id          INTEGER PRIMARY KEY,
-    entity_name TEXT NOT NULL REFERENCES relay_track_entities(name),
-    latitude    REAL NOT NULL,
-    longitude   REAL NOT NULL,
-    speed       REAL NOT NULL,
-    loc_time    INTEGER NOT NULL,
-    coord_type  TEXT NOT NULL,
-    driver_id   INTEGER NOT NULL,
-    received_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS relay_track_points_entity ON relay_track_points(entity_name, id);
-`
 
 type PointRow = {
   id: number
@@ -81,7 +60,6 @@ const toPoint = (r: PointRow): StoredTrackPoint => ({
 })
 
 function createTrackStore(db: DB) {
-  db.exec(SCHEMA)
   const entity = db.prepare<[string], { name: string; description: string; driver_id: number; created_at: number }>(
     'SELECT * FROM relay_track_entities WHERE name = ?',
   )
