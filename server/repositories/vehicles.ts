@@ -84,6 +84,12 @@ export function vehicleRecord(v: Vehicle) {
 
 export type VehicleInput = Partial<Record<VehicleField, string | number | null>> & { plateNumber: string; isHead?: boolean }
 
+/** What a driver may change on a registered vehicle; the plate stays as registered. */
+export type VehicleChanges = Partial<Record<Exclude<VehicleField, 'plateNumber'>, string | number | null>> & { isHead?: boolean }
+
+/** Text and number columns compare by value: null, '' and absent all mean "not filled in". */
+const sameValue = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
+
 export function createVehiclesRepository(db: DB, now: Clock) {
   const live = 'unbound_at IS NULL'
   const byId = db.prepare<[number], Row>(`SELECT * FROM vehicles WHERE id = ? AND ${live}`)
@@ -96,6 +102,16 @@ export function createVehiclesRepository(db: DB, now: Clock) {
     `UPDATE vehicles SET status = ?, check_time = ?, review_remark = ?, updated_at = ? WHERE id = ? AND ${live}`,
   )
   const setVad = db.prepare<[string, number]>(`UPDATE vehicles SET vad_id = ? WHERE id = ? AND vad_id IS NULL`)
+  // A deleted account's vehicles hold their plate no longer.
+  const boundPlate = db.prepare<[string], Row>(
+    `SELECT v.* FROM vehicles v JOIN drivers d ON d.id = v.driver_id
+     WHERE v.plate_number = ? AND v.${live} AND d.deleted_at IS NULL ORDER BY v.id LIMIT 1`,
+  )
+  const countByDriver = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM vehicles WHERE driver_id = ? AND ${live}`)
+  const pageOfDriver = db.prepare<[number, number, number], Row>(
+    `SELECT * FROM vehicles WHERE driver_id = ? AND ${live} ORDER BY id LIMIT ? OFFSET ?`,
+  )
+  const unbindRow = db.prepare<[number, number, number]>(`UPDATE vehicles SET unbound_at = ?, updated_at = ? WHERE id = ? AND ${live}`)
 
   return {
     findById(id: number): Vehicle | null {
@@ -115,6 +131,52 @@ export function createVehiclesRepository(db: DB, now: Clock) {
 
     list(): Vehicle[] {
       return all.all().map(toVehicle)
+    },
+
+    /** One page of the driver's vehicles, oldest first, with how many he has. */
+    pageByDriver(driverId: number, offset: number, limit: number): { rows: Vehicle[]; total: number } {
+      return { rows: pageOfDriver.all(driverId, limit, offset).map(toVehicle), total: countByDriver.get(driverId)!.n }
+    },
+
+    /** The live vehicle (of any live account) that holds this plate, if one does. */
+    findByPlate(plateNumber: string): Vehicle | null {
+      const row = boundPlate.get(plateNumber)
+      return row ? toVehicle(row) : null
+    },
+
+    /**
+     * Writes the driver's corrections. A reviewed vehicle (approved or rejected) whose data really
+     * changed goes back to review; its vadId, review time and remark stay, so an approved vehicle keeps
+     * its platform registration and is approved again under the same vadId.
+     */
+    updateDetails(id: number, changes: VehicleChanges): { vehicle: Vehicle; backToReview: boolean } {
+      const current = this.findById(id)
+      if (!current) throw new Error(`no vehicle ${id}`)
+      const sets: string[] = []
+      const values: Record<string, unknown> = { id, at: now() }
+      for (const f of VEHICLE_FIELD_NAMES) {
+        if (f === 'plateNumber' || !(f in changes)) continue
+        const v = changes[f as keyof VehicleChanges]
+        if (v === undefined || sameValue(v, current[f])) continue
+        sets.push(`${VEHICLE_FIELDS[f]} = @${f}`)
+        values[f] = v
+      }
+      if (changes.isHead !== undefined && changes.isHead !== current.isHead) {
+        sets.push('is_head = @isHead')
+        values.isHead = changes.isHead ? 1 : 0
+      }
+      if (sets.length === 0) return { vehicle: current, backToReview: false }
+      const backToReview = current.status !== VEHICLE_STATUS.submitted
+      if (backToReview) sets.push(`status = ${VEHICLE_STATUS.submitted}`)
+      // Column names come from our own field table, never from the request.
+      db.prepare(`UPDATE vehicles SET ${sets.join(', ')}, updated_at = @at WHERE id = @id AND ${live}`).run(values)
+      return { vehicle: this.findById(id)!, backToReview }
+    },
+
+    /** "noBind": the vehicle leaves the account; the row stays for the tasks that used it. */
+    unbind(id: number): boolean {
+      const at = now()
+      return unbindRow.run(at, at, id).changes > 0
     },
 
     create(driverId: number, input: VehicleInput, opts: { status?: number; vadId?: string | null; checkTime?: string | null } = {}): Vehicle {

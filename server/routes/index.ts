@@ -9,6 +9,7 @@ import freightRoutes from './freight'
 import updateUnloadRoutes from './freight/update-unload'
 import goodsRoutes from './goods'
 import geocodingRoutes from './track/geocoding'
+import carRoutes from './car'
 
 /**
  * The JSON API, one plugin per endpoint group at its base path. app.ts mounts the whole tree twice,
@@ -26,6 +27,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(updateUnloadRoutes, { prefix: '/transport/order/driver/app' })
   await app.register(goodsRoutes, { prefix: '/base/data/api/goodsCollection' })
   await app.register(geocodingRoutes, { prefix: '/baidu/map/yingyan' })
+  await app.register(carRoutes, { prefix: '/base/data/api/vehicle' })
 }
 
 export default apiRoutes

@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope'
+import { storedNameOf } from '../../repositories/files'
+import { vehicleRecord, type Vehicle } from '../../repositories/vehicles'
+import { readDrivingLicense, readLicenseBack, readRoadTransportLicense } from './ocr'
+import { checkedPlate, vehicleBodySchema, vehicleChanges, type VehicleBody } from './vehicle-input'
+
+/**
+ * The driver's vehicles under "/base/data/api/vehicle": his list, one vehicle, registration,
+ * corrections, unbinding, and the (simulated) reading of the vehicle documents.
+ */
+
+export const VEHICLE_NOT_FOUND_TEXT = '车辆不存在'
+export const IN_TASK_TEXT = '该车辆正在执行任务，任务完成后才能删除'
+export const PLATE_LOCKED_TEXT = '车牌号不能修改，如需更换请删除该车辆后重新添加'
+export const NO_DOCUMENT_TEXT = '证件照片不存在或不属于当前账号，请重新上传'
+
+const paging = {
+  type: 'object',
+  properties: {
+    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10, 'x-label': '每页条数' },
+  },
+}
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^\\d{1,15}$', 'x-msg': VEHICLE_NOT_FOUND_TEXT } },
+}
+
+const ocrBody = {
+  type: 'object',
+  required: ['url'],
+  properties: { url: { type: 'string', minLength: 1, maxLength: 500, 'x-label': '证件照片' } },
+}
+
+/** A vehicle id from the path or the body; anything that is not one names no vehicle. */
+function idOf(raw: unknown): number {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
+  if (!/^\d{1,15}$/.test(text)) throw new ApiError(VEHICLE_NOT_FOUND_TEXT)
+  return Number(text)
+}
+
+/** The driver's own live vehicle; someone else's is answered as an absent one. */
+function ownVehicle(app: FastifyInstance, request: FastifyRequest, raw: unknown): Vehicle {
+  const v = app.repos.vehicles.findOwned(request.driver!.id, idOf(raw))
+  if (!v) throw new ApiError(VEHICLE_NOT_FOUND_TEXT)
+  return v
+}
+
+/** Refuses a plate that a live vehicle already holds, telling the driver whether it is his own. */
+function checkPlateFree(app: FastifyInstance, driverId: number, plate: string): void {
+  const holder = app.repos.vehicles.findByPlate(plate)
+  if (!holder) return
+  if (holder.driverId === driverId) throw new ApiError(`车牌号${plate}已在您的车辆列表中`)
+  throw new ApiError(`车牌号${plate}已被其他账号绑定，如有疑问请联系客服`)
+}
+
+/** The bytes of a document photo this driver uploaded, or the refusal. */
+function documentBytes(app: FastifyInstance, driverId: number, url: string): Buffer {
+  const name = storedNameOf(url.trim())
+  if (!name || !app.repos.files.ownsUrl(driverId, url.trim(), 'document')) throw new ApiError(NO_DOCUMENT_TEXT)
+  try {
+    return readFileSync(join(app.config.filesDir, name))
+  } catch {
+    throw new ApiError('证件照片已失效，请重新上传')
+  }
+}
+
+const carRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+  const guard = app.requireDriver
+
+  app.post<{ Body: { pageNum: number; pageSize: number } }>(
+    '/list',
+    { preHandler: guard, schema: { body: paging } },
+    async (request) => {
+      const { pageNum, pageSize } = request.body
+      const { rows, total } = repos.vehicles.pageByDriver(request.driver!.id, (pageNum - 1) * pageSize, pageSize)
+      return ok({ rows: rows.map(vehicleRecord), total })
+    },
+  )
+
+  app.get<{ Params: { id: string } }>('/query/:id', { preHandler: guard, schema: { params: idParams } }, async (request) =>
+    ok(vehicleRecord(ownVehicle(app, request, request.params.id))),
+  )
+
+  // addCar ({plateNumber, energyTypeName}) and addCertificate (the whole form) share this address.
+  app.post<{ Body: VehicleBody }>(
+    '/add',
+    { preHandler: guard, schema: { body: { ...vehicleBodySchema, required: ['plateNumber'] } } },
+    async (request) => {
+      const driverId = request.driver!.id
+      const body = request.body
+      const plateNumber = checkedPlate(body.plateNumber)
+      const changes = vehicleChanges(app, driverId, body)
+      if (!changes.energyTypeName) throw new ApiError('请选择能源类型')
+      const vehicle = app.db.transaction(() => {
+        checkPlateFree(app, driverId, plateNumber)
+        // A new vehicle always starts unreviewed, whatever the form carried as status, vadId or id.
+        return repos.vehicles.create(driverId, { ...changes, plateNumber })
+      })()
+      return ok(vehicleRecord(vehicle), '提交成功，请等待平台审核')
+    },
+  )
+
+  app.post<{ Body: VehicleBody }>(
+    '/update',
+    { preHandler: guard, schema: { body: vehicleBodySchema } },
+    async (request) => {
+      const driverId = request.driver!.id
+      const body = request.body
+      if (body.id === undefined || body.id === null || body.id === '') throw new ApiError('请指定要修改的车辆')
+      const current = ownVehicle(app, request, body.id)
+      if (body.plateNumber != null && String(body.plateNumber).trim() !== current.plateNumber) throw new ApiError(PLATE_LOCKED_TEXT)
+      const { vehicle, backToReview } = repos.vehicles.updateDetails(current.id, vehicleChanges(app, driverId, body, current))
+      return ok(vehicleRecord(vehicle), backToReview ? '修改成功，车辆信息已重新提交审核' : '修改成功')
+    },
+  )
+
+  app.post<{ Params: { id: string } }>('/noBind/:id', { preHandler: guard, schema: { params: idParams } }, async (request) => {
+    const driverId = request.driver!.id
+    const vehicle = ownVehicle(app, request, request.params.id)
+    // The running task carries this vehicle's plate and registration to its end.
+    if (repos.tasks.runningOf(driverId)?.vehicleId === vehicle.id) throw new ApiError(IN_TASK_TEXT)
+    repos.vehicles.unbind(vehicle.id)
+    return ok(null, '删除成功')
+  })
+
+  const recognition = (path: string, read: (bytes: Buffer) => Record<string, unknown>) =>
+    app.post<{ Body: { url: string } }>(path, { preHandler: guard, schema: { body: ocrBody } }, async (request) => {
+      const fields = read(documentBytes(app, request.driver!.id, request.body.url))
+      return ok({ ret: 0, msg: '识别成功', ...fields }, '识别成功')
+    })
+
+  recognition('/ocrDrivingLicense', readDrivingLicense)
+  recognition('/ocrReverseOfDrivingLicense', readLicenseBack)
+  recognition('/ocrRoadTransportLicense', readRoadTransportLicense)
+}
+
+export default carRoutes
