@@ -299,6 +299,7 @@ describe('correcting a vehicle (update)', () => {
   it.each([
     ['a changed plate', { plateNumber: '皖A39999D' }, PLATE_LOCKED_TEXT],
     ['a bad date', { dateOfIssue: '20230401' }, '行驶证发证日期应为YYYY-MM-DD格式的日期'],
+    ['an emptied energy type', { energyTypeName: '' }, '请选择能源类型'],
     ['a photo never uploaded', { vehicleLicenseViceSecondUrl: '/files/0123456789abcdef0123456789abcdef.png' }, '车辆行驶证反面副页照片无效，请重新上传'],
   ])('refuses %s and changes nothing', async (_case, change, msg) => {
     const d = await driver()

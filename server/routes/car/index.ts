@@ -116,7 +116,9 @@ const carRoutes: FastifyPluginAsync = async (app) => {
       if (body.id === undefined || body.id === null || body.id === '') throw new ApiError('请指定要修改的车辆')
       const current = ownVehicle(app, request, body.id)
       if (body.plateNumber != null && String(body.plateNumber).trim() !== current.plateNumber) throw new ApiError(PLATE_LOCKED_TEXT)
-      const { vehicle, backToReview } = repos.vehicles.updateDetails(current.id, vehicleChanges(app, driverId, body, current))
+      const changes = vehicleChanges(app, driverId, body, current)
+      if (changes.energyTypeName === '') throw new ApiError('请选择能源类型')
+      const { vehicle, backToReview } = repos.vehicles.updateDetails(current.id, changes)
       return ok(vehicleRecord(vehicle), backToReview ? '修改成功，车辆信息已重新提交审核' : '修改成功')
     },
   )
