@@ -134,3 +134,40 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 }
 
 export const ENTRY_ROUTE = '/#/pages/freight/index/index'
+
+/** The operator page as the person running a demo sees it. */
+export async function opsPage(request: APIRequestContext): Promise<string> {
+  const res = await request.get('/ops/')
+  expect(res.status(), 'operator page').toBe(200)
+  return res.text()
+}
+
+/** Approves a driver or a vehicle as the operator does, with the page's form token. */
+export async function opsApprove(request: APIRequestContext, section: 'drivers' | 'vehicles', id: number | string): Promise<void> {
+  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
+  expect(csrf, 'the operator page carries its form token').toBeTruthy()
+  const res = await request.post(`/ops/${section}/approve`, { form: { _csrf: csrf!, id: String(id) }, maxRedirects: 0 })
+  expect(res.status(), `approve ${section} ${id}`).toBe(303)
+}
+
+/** A plate of its own for a driver (皖A9, four digits of his id, D): no two drivers of a run share one. */
+export function plateFor(login: Pick<Login, 'id'>): string {
+  return `皖A9${String(Number(login.id) % 10000).padStart(4, '0')}D`
+}
+
+/**
+ * A new approved driver with one approved vehicle (which the platform gives a vadId), so a test holds
+ * no task of the shared demo driver.
+ */
+export async function driverWithVehicle(request: APIRequestContext): Promise<{ login: Login; plate: string; vehicle: { plateNumber: string; vadId: string } }> {
+  const login = await loginNewDriver(request)
+  await opsApprove(request, 'drivers', login.id)
+  const plate = plateFor(login)
+  const added = await api(request, login, 'POST', '/api/base/data/api/vehicle/add', { plateNumber: plate, energyTypeName: '1' })
+  expect(added.code, `addCar: ${added.msg}`).toBe(200)
+  await opsApprove(request, 'vehicles', added.data.id)
+  const cars = await api(request, login, 'GET', '/api/transport/order/driver/app/canChooseCarPager', { pageNum: '1', pageSize: '20' })
+  const vehicle = (cars.data?.rows ?? []).find((r: { plateNumber?: string }) => r.plateNumber === plate)
+  expect(vehicle?.vadId, 'the approved vehicle carries a vadId').toBeTruthy()
+  return { login: { ...login, status: 1 }, plate, vehicle }
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { documentPng, type Rgb } from '../server/lib/png'
-import { api, expect, loginNewDriver, seedSession, test, type Login } from './helpers'
+import { api, driverWithVehicle, expect, opsPage, seedSession, test, type Login } from './helpers'
 
 /**
  * An unload correction from the transport history: the driver of a running city-delivery task
@@ -18,34 +18,7 @@ const NEW_ADDRESS = '安徽省合肥市包河区徽州大道万达广场'
 
 test.setTimeout(90_000)
 
-const freshPlate = () => `皖A${String((Date.now() + 53) % 100000).padStart(5, '0')}D`
 const png = (band: Rgb) => documentPng(640, 480, band)
-
-async function opsPage(request: APIRequestContext): Promise<string> {
-  const res = await request.get('/ops/')
-  expect(res.status(), 'operator page').toBe(200)
-  return res.text()
-}
-
-async function opsApprove(request: APIRequestContext, section: 'drivers' | 'vehicles', id: number | string): Promise<void> {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  expect(csrf, 'the operator page carries its form token').toBeTruthy()
-  const res = await request.post(`/ops/${section}/approve`, { form: { _csrf: csrf!, id: String(id) }, maxRedirects: 0 })
-  expect(res.status(), `approve ${section} ${id}`).toBe(303)
-}
-
-/** A new approved driver with one approved vehicle. */
-async function driverWithVehicle(request: APIRequestContext): Promise<{ login: Login; vehicle: { plateNumber: string; vadId: string } }> {
-  const login = await loginNewDriver(request)
-  await opsApprove(request, 'drivers', login.id)
-  const added = await api(request, login, 'POST', '/api/base/data/api/vehicle/add', { plateNumber: freshPlate(), energyTypeName: '1' })
-  expect(added.code, `addCar: ${added.msg}`).toBe(200)
-  await opsApprove(request, 'vehicles', added.data.id)
-  const cars = await api(request, login, 'GET', `${TASKS}/canChooseCarPager`, { pageNum: '1', pageSize: '20' })
-  const vehicle = cars.data?.rows?.[0]
-  expect(vehicle?.vadId, 'the approved vehicle carries a vadId').toBeTruthy()
-  return { login: { ...login, status: 1 }, vehicle }
-}
 
 /**
  * Accepts a city-delivery task, starting from the end of the offered list so the tests that take the

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { documentPng } from '../server/lib/png'
-import { ENTRY_ROUTE, api, expect, loginNewDriver, readStore, seedStore, test, type Login } from './helpers'
+import { ENTRY_ROUTE, api, driverWithVehicle, expect, opsPage, readStore, seedStore, test } from './helpers'
 
 /**
  * Tracking of a running task in the browser: from acceptance to completion every move of the
@@ -17,34 +17,6 @@ const DETAIL = 'pages/freight/order/detail'
 const HEFEI = { latitude: 31.8206, longitude: 117.2272 }
 
 test.setTimeout(120_000)
-
-/** A plate no other run uses: 皖A, five digits, D. */
-const freshPlate = () => `皖A${String(Date.now() % 100000).padStart(5, '0')}D`
-
-async function opsPage(request: APIRequestContext): Promise<string> {
-  const res = await request.get('/ops/')
-  expect(res.status(), 'operator page').toBe(200)
-  return res.text()
-}
-
-/** Approves a driver or a vehicle as the operator does, with the page's form token. */
-async function opsApprove(request: APIRequestContext, section: 'drivers' | 'vehicles', id: number | string): Promise<void> {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  expect(csrf, 'the operator page carries its form token').toBeTruthy()
-  const res = await request.post(`/ops/${section}/approve`, { form: { _csrf: csrf!, id: String(id) }, maxRedirects: 0 })
-  expect(res.status(), `approve ${section} ${id}`).toBe(303)
-}
-
-/** A new approved driver with one approved vehicle (which the platform gives a vadId). */
-async function driverWithVehicle(request: APIRequestContext): Promise<{ login: Login; plate: string }> {
-  const login = await loginNewDriver(request)
-  await opsApprove(request, 'drivers', login.id)
-  const plate = freshPlate()
-  const added = await api(request, login, 'POST', '/api/base/data/api/vehicle/add', { plateNumber: plate, energyTypeName: '1' })
-  expect(added.code, `addCar: ${added.msg}`).toBe(200)
-  await opsApprove(request, 'vehicles', added.data.id)
-  return { login: { ...login, status: 1 }, plate }
-}
 
 /** The number of track points the server holds for a plate, as the operator page shows it. */
 async function pointsFor(request: APIRequestContext, plate: string): Promise<number> {
