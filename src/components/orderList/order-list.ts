@@ -92,8 +92,11 @@ export function buildConcatList(t: FreightTask): ContactPoint[] {
   ]
 }
 
-/** The delivery attachments: JSON text of a list of addresses; anything unreadable is none. */
-export function parseUnloadOrderUrl(v: unknown): string[] {
+/**
+ * A list the server sends as JSON text (or already as a list), keeping the items `keep` accepts.
+ * Empty or unreadable text, and anything that is not a list, is an empty list.
+ */
+export function parseJsonList<T>(v: unknown, keep: (item: unknown) => item is T): T[] {
   let list: unknown = v
   if (typeof v === 'string') {
     if (v.trim() === '') return []
@@ -103,7 +106,12 @@ export function parseUnloadOrderUrl(v: unknown): string[] {
       return []
     }
   }
-  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  return Array.isArray(list) ? list.filter(keep) : []
+}
+
+/** The delivery attachments: JSON text of a list of addresses; anything unreadable is none. */
+export function parseUnloadOrderUrl(v: unknown): string[] {
+  return parseJsonList(v, (u): u is string => typeof u === 'string' && u !== '')
 }
 
 /** Puts the distance from the row's loading point to `position` on the row, when both are known. */

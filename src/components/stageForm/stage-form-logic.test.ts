@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { DictEntry, GoodsRow } from '@/api/types'
+import { overSum, sentRows } from './goods-rows'
 import {
   applyUnits,
   canAddRow,
   chooseGoods,
   countValue,
-  overSum,
   placeFromPosition,
   rowsFromCatalogue,
-  sentRows,
   submitProblem,
   type FormStage,
 } from './stage-form-logic'

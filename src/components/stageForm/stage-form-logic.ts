@@ -1,6 +1,7 @@
 import type { DictEntry, GoodsCatalogueEntry, GoodsRow, StageForm } from '@/api/types'
 import type { Position } from '@/platform'
 import { toNumber } from '@/components/orderList/order-list'
+import { addRowRefusal, countValue as rowCount, hasCount, hasName, rowWithGoods } from './goods-rows'
 
 /** The stages in which the form is used. */
 export type FormStage = 'ready' | 'preload' | 'process'
@@ -95,8 +96,6 @@ export function placeFromPosition(p: Position, stored: unknown, current: { addre
 
 // ---------------------------------------------------------------- goods rows
 
-const hasName = (r: GoodsRow | undefined) => !!r && r.name !== undefined && r.name !== null && r.name !== ''
-
 /** One row per goods of the collection, its unit still to be looked up. */
 export function rowsFromCatalogue(catalogue: GoodsCatalogueEntry[]): GoodsRow[] {
   return catalogue.map((g) => ({ name: g.goodsName, sum: g.goodsSum, id: g.goodsId, count: '', unit: '', unitKey: g.goodsUnit }))
@@ -120,14 +119,16 @@ export function applyUnits(rows: GoodsRow[], units: DictEntry[]): void {
 
 export type RowDecision = { ok: true } | { ok: false; text: string }
 
-/** "+": a new row, unless every goods has one or the last row is still unchosen. */
+/**
+ * "+": a new row, unless every goods of the catalogue has one already or the last row is still
+ * unchosen. (The correction screen has the same rule without the catalogue's limit.)
+ */
 export function canAddRow(rows: GoodsRow[], catalogueSize: number): RowDecision {
-  if (rows.length >= catalogueSize) return { ok: false, text: `新增货品种类不应大于${catalogueSize}个` }
-  if (hasName(rows[rows.length - 1])) return { ok: true }
-  return { ok: false, text: '请先完成货品信息选择!' }
+  const refusal = addRowRefusal(rows, { limit: catalogueSize })
+  if (refusal === 'limit') return { ok: false, text: `新增货品种类不应大于${catalogueSize}个` }
+  if (refusal === 'unchosen') return { ok: false, text: '请先完成货品信息选择!' }
+  return { ok: true }
 }
-
-export const DUPLICATE_GOODS_TEXT = '请勿选择重复货品!'
 
 /**
  * The row after choosing goods for it, or the refusal when another row (or this one) already
@@ -135,40 +136,21 @@ export const DUPLICATE_GOODS_TEXT = '请勿选择重复货品!'
  * goods as the loading did.
  */
 export function chooseGoods(rows: GoodsRow[], index: number, entry: GoodsCatalogueEntry, units: DictEntry[]): { row: GoodsRow } | { text: string } {
-  if (rows.some((r) => hasName(r) && r.name === entry.goodsName)) return { text: DUPLICATE_GOODS_TEXT }
+  const chosen = rowWithGoods(rows, index, entry)
+  if ('text' in chosen) return chosen
   const ui = unitIndex(units, entry.goodsUnit)
-  const row: GoodsRow = {
-    ...rows[index],
-    name: entry.goodsName,
-    sum: entry.goodsSum,
-    id: entry.goodsId,
-    count: '',
-    unitKey: entry.goodsUnit,
-    unit: ui >= 0 ? units[ui].label : '',
-  }
+  const row: GoodsRow = { ...chosen.row, id: entry.goodsId, unitKey: entry.goodsUnit, unit: ui >= 0 ? units[ui].label : '' }
   if (ui >= 0) row.pickerUnitIndex = ui
   else delete row.pickerUnitIndex
   return { row }
 }
 
-/** A typed quantity as the row keeps it: a number when the text is one, the text while it is being typed ("1."). */
+/**
+ * A typed quantity as the form's row keeps it: a number when the text is one, the text while it
+ * is being typed ("1."), so the field is never rewritten under the driver's finger.
+ */
 export function countValue(text: unknown): number | string {
-  const s = text === undefined || text === null ? '' : String(text)
-  const n = toNumber(s)
-  return n !== undefined && String(n) === s.trim() ? n : s
-}
-
-/** A typed quantity above the goods' sum: the message, and the sum the row falls back to. */
-export function overSum(text: unknown, sum: unknown): { text: string; count: number | string } | null {
-  const typed = parseFloat(String(text ?? ''))
-  const max = toNumber(sum)
-  if (!Number.isFinite(typed) || max === undefined || !(typed > max)) return null
-  return { text: `已超出最大数量(${sum})`, count: max }
-}
-
-function countMissing(r: GoodsRow): boolean {
-  const n = toNumber(r.count)
-  return n === undefined || n === 0
+  return rowCount(text, { keepTyped: true })
 }
 
 export const GOODS_BROKEN_TEXT = '货品信息异常，请联系平台客服处理'
@@ -186,7 +168,7 @@ export function submitProblem(stage: FormStage, form: Pick<StageForm, 'goodsInfo
   if (stage === 'preload' || stage === 'process') {
     if (rows.length === 0) return GOODS_BROKEN_TEXT
     if (hasName(rows[0])) {
-      const lacking = rows.filter(countMissing)
+      const lacking = rows.filter((r) => !hasCount(r))
       const last = lacking[lacking.length - 1]
       if (last) return hasName(last) ? `请填写${last.name}运输数量` : CHOOSE_GOODS_TEXT
     }
@@ -195,13 +177,4 @@ export function submitProblem(stage: FormStage, form: Pick<StageForm, 'goodsInfo
   if (!form.address) return NO_ADDRESS_TEXT
   if (!Array.isArray(form.urlIds) || form.urlIds.length === 0) return NO_PHOTO_TEXT
   return null
-}
-
-/** The quantities as they go to the server: numbers wherever the typed text is one ("1." → 1). */
-export function sentRows(rows: GoodsRow[]): GoodsRow[] {
-  return rows.map((r) => {
-    if (typeof r.count !== 'string' || r.count === '') return { ...r }
-    const n = toNumber(r.count)
-    return n === undefined ? { ...r } : { ...r, count: n }
-  })
 }

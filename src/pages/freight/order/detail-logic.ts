@@ -1,6 +1,7 @@
-import type { FreightTask, HistoryEntry, GoodsRow, NumLike } from '@/api/types'
+import type { FreightTask, HistoryEntry, NumLike } from '@/api/types'
 import { parseUnloadOrderUrl, toNumber } from '@/components/orderList/order-list'
 import { isCityDelivery } from '@/components/stageForm/stage-form-logic'
+import { parseGoodsInfo } from '@/components/stageForm/goods-rows'
 
 /**
  * The task detail's decisions, kept out of the page so they can be read (and tested) as tables:
@@ -172,28 +173,18 @@ export function projectNameOf(t: FreightTask, kind: LoadKind): string {
   return name ? String(name) : NO_PROJECT_TEXT
 }
 
-/** A goods list sent as JSON text (or already as a list); anything unreadable is no goods. */
-export function parseGoodsInfo(v: unknown): GoodsRow[] {
-  let list: unknown = v
-  if (typeof v === 'string') {
-    try {
-      list = v.trim() === '' ? [] : JSON.parse(v)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(list) ? list.filter((r): r is GoodsRow => typeof r === 'object' && r !== null) : []
-}
-
 function entries(v: unknown): HistoryEntry[] {
   return Array.isArray(v) ? v.filter((e): e is HistoryEntry => typeof e === 'object' && e !== null) : []
 }
 
+/** The task screen shows an absent goods list as none, so it never tells absent from empty. */
+const goodsOf = (v: unknown) => parseGoodsInfo(v, { absentAsEmpty: true })
+
 function parseEntry(e: HistoryEntry): HistoryEntry {
   const out: HistoryEntry = { ...e }
-  if ('realReceivingGoodsInfo' in out) out.realReceivingGoodsInfo = parseGoodsInfo(out.realReceivingGoodsInfo)
+  if ('realReceivingGoodsInfo' in out) out.realReceivingGoodsInfo = goodsOf(out.realReceivingGoodsInfo)
   if (out.subConsignment && typeof out.subConsignment === 'object') {
-    out.subConsignment = { ...out.subConsignment, realReceivingGoodsInfo: parseGoodsInfo(out.subConsignment.realReceivingGoodsInfo) }
+    out.subConsignment = { ...out.subConsignment, realReceivingGoodsInfo: goodsOf(out.subConsignment.realReceivingGoodsInfo) }
   }
   return out
 }

@@ -1,5 +1,6 @@
-import type { Attachment, FreightTask, GoodsRow, HistoryEntry, Id, NumLike } from '@/api/types'
-import { parseGoodsInfo } from './goods-rows'
+import type { Attachment, FreightTask, GoodsRow, HistoryEntry, Id, NumLike, SubConsignment } from '@/api/types'
+import { toNumber } from '@/components/orderList/order-list'
+import { parseGoodsInfo } from '@/components/stageForm/goods-rows'
 
 /** The caller that opens the history of a completed task; every other caller means the running task. */
 export const COMPLETED_SOURCE = 'competed_work'
@@ -15,24 +16,12 @@ export const callQuestion = (phone: string) => `是否拨打 ${phone} ?`
 export const UPDATE_HISTORY_ROUTE = '/pages/freight/order/updateHistory'
 
 /** A history entry as the timeline shows it: its photos a list, its receiving goods read from JSON text. */
-export interface TimelineEntry {
-  logType?: NumLike
-  logTypeShow?: string
-  operaTime?: string
-  operaAddress?: string
-  operaLatitude?: NumLike
-  operaLongitude?: NumLike
-  remark?: string
+export interface TimelineEntry extends HistoryEntry {
   attachmentList: Attachment[]
   subConsignment?: TimelineReceiving
-  [key: string]: unknown
 }
 
-export interface TimelineReceiving {
-  id?: Id
-  realReceivingAddress?: string
-  realReceivingContacts?: string
-  realReceivingMobileNo?: string
+export interface TimelineReceiving extends SubConsignment {
   realReceivingGoodsInfo?: GoodsRow[]
   [key: string]: unknown
 }
@@ -45,13 +34,6 @@ export interface CorrectionRecord extends TimelineEntry {
   address?: string
   latitude?: NumLike
   longitude?: NumLike
-}
-
-function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v !== 'string' || v.trim() === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -67,11 +49,9 @@ export function prepareEntry(e: HistoryEntry): TimelineEntry {
   const out = { ...e, attachmentList: attachments as Attachment[] } as TimelineEntry
   if (isRecord(e.subConsignment)) {
     const sub = { ...e.subConsignment } as TimelineReceiving
-    if (sub.realReceivingGoodsInfo !== undefined && sub.realReceivingGoodsInfo !== null) {
-      sub.realReceivingGoodsInfo = parseGoodsInfo(sub.realReceivingGoodsInfo)
-    } else {
-      delete sub.realReceivingGoodsInfo
-    }
+    const goods = parseGoodsInfo(sub.realReceivingGoodsInfo)
+    if (goods) sub.realReceivingGoodsInfo = goods
+    else delete sub.realReceivingGoodsInfo
     out.subConsignment = sub
   } else {
     delete out.subConsignment
@@ -100,7 +80,7 @@ export function historyView(data: unknown, kind: 'completed' | 'running'): Histo
 
 /** The edit icon: an unload, not of a bulk order, in the running task's history. */
 export function canCorrect(entry: Pick<HistoryEntry, 'logType'>, orderType: unknown, source: unknown): boolean {
-  return numberOf(entry.logType) === UNLOAD_LOG_TYPE && numberOf(orderType) !== BULK_ORDER_TYPE && source !== COMPLETED_SOURCE
+  return toNumber(entry.logType) === UNLOAD_LOG_TYPE && toNumber(orderType) !== BULK_ORDER_TYPE && source !== COMPLETED_SOURCE
 }
 
 /** " 共{n}张" above the strip of an entry with more than five photos. */

@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { addressForPosition, addressFromParts, buildCorrection, existingPhotos, extname, startCorrection } from './update-history-logic'
+import type { GoodsRow } from '@/api/types'
+import { DUPLICATE_GOODS_TEXT } from '@/components/stageForm/goods-rows'
+import {
+  PICK_GOODS_FIRST_TEXT,
+  addRow,
+  addressForPosition,
+  addressFromParts,
+  buildCorrection,
+  chooseGoods,
+  enterCount,
+  existingPhotos,
+  extname,
+  startCorrection,
+} from './update-history-logic'
+
+const cement = { goodsName: '水泥', goodsSum: 10, goodsId: 'g1', goodsUnit: 't' }
 
 describe('starting a correction', () => {
   const stored = {
@@ -112,5 +127,47 @@ describe('the correction sent', () => {
 
   it('sends an empty photo list too', () => {
     expect(buildCorrection({ subConsignmentId: 1, rows: [], address: '', latitude: undefined, longitude: undefined }, []).urlIds).toEqual([])
+  })
+})
+
+describe('adding a row', () => {
+  it.each<[string, GoodsRow[], GoodsRow[] | null]>([
+    ['no rows: one empty row', [], [{}]],
+    ['after a named row', [{ name: '水泥' }], [{ name: '水泥' }, {}]],
+    ['never limited by the catalogue', [{ name: 'a' }, { name: 'b' }, { name: 'c' }], [{ name: 'a' }, { name: 'b' }, { name: 'c' }, {}]],
+    ['not while the last row has no goods', [{ name: '水泥' }, {}], null],
+    ['not while the only row has no goods', [{ name: '' }], null],
+  ])('%s', (_, rows, out) => {
+    const change = addRow(rows)
+    if (out) expect(change).toEqual({ rows: out })
+    else expect(change).toEqual({ toast: PICK_GOODS_FIRST_TEXT })
+  })
+})
+
+describe('choosing goods', () => {
+  it('sets the name and the maximum and empties the quantity', () => {
+    const rows: GoodsRow[] = [{ name: '沙子', count: 2 }, { count: 7 }]
+    expect(chooseGoods(rows, 1, cement)).toEqual({ rows: [{ name: '沙子', count: 2 }, { name: '水泥', sum: 10, count: '' }] })
+    expect(rows[1]).toEqual({ count: 7 })
+  })
+
+  it.each([
+    ['goods already in another row', [{ name: '水泥' }, {}], 1],
+    ['the goods this row already has', [{ name: '水泥', count: 4 }], 0],
+  ])('refuses %s and changes nothing', (_, rows, index) => {
+    expect(chooseGoods(rows, index, cement)).toEqual({ toast: DUPLICATE_GOODS_TEXT })
+  })
+})
+
+describe('entering a quantity', () => {
+  it.each<[string, GoodsRow, unknown, number | string, string | undefined]>([
+    ['12 beyond a maximum of 10 becomes 10', { name: '水泥', sum: 10 }, '12', 10, '已超出最大数量(10)'],
+    ['the maximum itself is fine', { name: '水泥', sum: 10 }, '10', 10, undefined],
+    ['decimals compare as decimals', { name: '沙子', sum: '5.5' }, '5.6', 5.5, '已超出最大数量(5.5)'],
+    ['kept as a number', { name: '水泥', sum: 10 }, '3.5', 3.5, undefined],
+    ['an empty field stays empty', { name: '水泥', sum: 10 }, '', '', undefined],
+    ['goods without a known maximum take any quantity', { name: '水泥' }, '999', 999, undefined],
+  ])('%s', (_, row, typed, count, toast) => {
+    expect(enterCount(row, typed)).toEqual(toast ? { count, toast } : { count })
   })
 })

@@ -1,6 +1,6 @@
-import type { Attachment, GoodsRow, Id, NumLike, UnloadCorrection } from '@/api/types'
+import type { Attachment, GoodsCatalogueEntry, GoodsRow, Id, NumLike, UnloadCorrection } from '@/api/types'
 import type { AddressParts, Position } from '@/platform'
-import { parseGoodsInfo, rowsToSend } from './goods-rows'
+import { addRowRefusal, countValue, overSum, parseGoodsInfo, rowWithGoods, rowsToSend } from '@/components/stageForm/goods-rows'
 import type { CorrectionRecord } from './history-logic'
 
 export const LOCATING_TEXT = '定位中...'
@@ -35,10 +35,41 @@ export function startCorrection(stored: unknown): CorrectionState {
     address: hasPlace && typeof record.operaAddress === 'string' ? record.operaAddress : '',
     latitude: hasPlace ? record.operaLatitude : undefined,
     longitude: hasPlace ? record.operaLongitude : undefined,
-    rows: (parseGoodsInfo(sub.realReceivingGoodsInfo) ?? []).map((r) => ({ ...r })),
+    rows: parseGoodsInfo(sub.realReceivingGoodsInfo, { absentAsEmpty: true }).map((r) => ({ ...r })),
     subConsignmentId: sub.id as Id | undefined,
     goodsCollectionId: blank(record.goodsCollectionId) ? undefined : record.goodsCollectionId,
   }
+}
+
+// ---------------------------------------------------------------- goods rows
+// The rules are the stage form's (components/stageForm/goods-rows); the correction edits a copy of
+// its rows and applies each answer itself, so these answer what changes or the toast instead.
+
+export const PICK_GOODS_FIRST_TEXT = '请先选择货品'
+
+export type RowsChange = { rows: GoodsRow[]; toast?: undefined } | { rows?: undefined; toast: string }
+
+/** "+": a new empty row, unless the last one is still without goods. No upper limit. */
+export function addRow(rows: readonly GoodsRow[]): RowsChange {
+  if (addRowRefusal(rows)) return { toast: PICK_GOODS_FIRST_TEXT }
+  return { rows: [...rows, {}] }
+}
+
+/** Choosing goods for the row at `index`: the same goods never stands in two rows. */
+export function chooseGoods(rows: readonly GoodsRow[], index: number, entry: GoodsCatalogueEntry | undefined): RowsChange {
+  if (!entry || index < 0 || index >= rows.length) return { rows: [...rows] }
+  const chosen = rowWithGoods(rows, index, entry)
+  if ('text' in chosen) return { toast: chosen.text }
+  return { rows: rows.map((r, i) => (i === index ? chosen.row : r)) }
+}
+
+/**
+ * A typed quantity checked against the most the row's goods allow: beyond it the driver is told so
+ * and the quantity becomes that maximum. Goods without a known maximum take any quantity.
+ */
+export function enterCount(row: GoodsRow, typed: unknown): { count: number | string; toast?: string } {
+  const over = overSum(typed, row.sum)
+  return over ? { count: over.count, toast: over.text } : { count: countValue(typed) }
 }
 
 /** "photo.jpg" → "jpg": the part after the first "." up to the next one. */
