@@ -8,16 +8,18 @@ import Navbar from './Navbar.vue'
 const backs = ref(0)
 let barProps: Record<string, unknown> = {}
 let slot: (() => unknown) | undefined
+let right: (() => unknown) | undefined
 
 const screen = defineComponent({
   setup: () => () =>
-    h(Navbar, { ...barProps, onBack: () => backs.value++ }, slot ? { default: slot } : undefined),
+    h(Navbar, { ...barProps, onBack: () => backs.value++ }, { ...(slot ? { default: slot } : {}), ...(right ? { right } : {}) }),
 })
 
 beforeEach(() => {
   backs.value = 0
   barProps = {}
   slot = undefined
+  right = undefined
   registerPages({ 'pages/index/index': async () => () => h('div', 'below'), 'pages/document/index': async () => screen })
 })
 
@@ -59,6 +61,17 @@ describe('Navbar', () => {
     expect(page.el().querySelector('[data-test="navbar-back"]')).toBeNull()
     expect(page.el().querySelector('.navbar__title')).toBeNull()
     expect((page.el().querySelector('.navbar__fixed') as HTMLElement).style.background).toBe('transparent')
+  })
+
+  it('a screen can add an item on the right and keeps arrow and title', async () => {
+    barProps = { title: '任务详情' }
+    right = () => h('div', { 'data-test': 'extra' }, '运输历史')
+    const page = await open()
+    expect(page.el().querySelector('.navbar__bar [data-test="extra"]')!.textContent).toBe('运输历史')
+    expect(page.el().querySelector('.navbar__title')!.textContent).toBe('任务详情')
+    ;(page.el().querySelector('[data-test="navbar-back"]') as HTMLElement).click()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index'])
   })
 
   it.each([
