@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsRow } from '@/api/types'
-import { applySums, countValue, parseGoodsInfo, removeQuestion, removeRow, rowsToSend } from './goods-rows'
+import { applySums, countText, countValue, parseGoodsInfo, removeQuestion, removeRow, rowsToSend } from './goods-rows'
 
 const cement = { goodsName: '水泥', goodsSum: 10, goodsId: 'g1', goodsUnit: 't' }
 const sand = { goodsName: '沙子', goodsSum: '5.5', goodsId: 'g2', goodsUnit: 't' }
@@ -32,6 +32,16 @@ describe('a typed quantity', () => {
     ['abc', 'abc'],
   ])('countValue(%j) is %j', (typed, out) => {
     expect(countValue(typed)).toBe(out)
+  })
+
+  it.each<[GoodsRow, string]>([
+    [{ count: 3 }, '3'],
+    [{ count: '1.' }, '1.'],
+    [{ count: 0 }, '0'],
+    [{}, ''],
+    [{ count: null as unknown as string }, ''],
+  ])('the field of %j shows %j', (row, text) => {
+    expect(countText(row)).toBe(text)
   })
 })
 

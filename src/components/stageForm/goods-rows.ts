@@ -89,6 +89,11 @@ export function countValue(typed: unknown, opts: CountOptions = {}): number | st
   return opts.keepTyped && String(n) !== text.trim() ? text : n
 }
 
+/** A row's quantity as its field shows it; a row without one (or with null from stored JSON) shows an empty field. */
+export function countText(row: GoodsRow): string {
+  return row.count === undefined || row.count === null ? '' : String(row.count)
+}
+
 /**
  * A typed quantity, read as a decimal, above the most the row's goods allow: the message, and the
  * maximum the quantity becomes. Null when it is within it, or the goods have no known maximum.
