@@ -362,6 +362,47 @@ describe('trackLocation in the browser', () => {
   })
 })
 
+describe('addresses of browser fixes', () => {
+  const geocodeCalls = () => fakePlatform().http.callsTo('/baidu/map/yingyan/get/AK')
+
+  it('asks the relay for the address at most once per fix interval and stores it for the stage form', async () => {
+    const { system, location, http } = fakePlatform()
+    system.setPlatform('H5')
+    http.reply('/get/AK', {
+      data: { code: 200, msg: 'ok', data: { formatted_address: '安徽省合肥市蜀山区', addressComponent: { province: '安徽省', city: '合肥市', district: '蜀山区', street: '', adcode: '340104' } } },
+    })
+    await trackLocation(false)
+    location.emitFix(undefined, { latitude: 31.82, longitude: 117.22 })
+    location.emitFix(undefined, { latitude: 31.83, longitude: 117.23 })
+    await flushPromises()
+    expect(geocodeCalls().map((c) => c.data)).toEqual([{ location: '31.82,117.22' }])
+    expect(getStorageSync('taskAddressInfo')).toEqual({ province: '安徽省', city: '合肥市', district: '蜀山区', street: '', address: '安徽省合肥市蜀山区' })
+
+    vi.advanceTimersByTime(20000)
+    location.emitFix(undefined, { latitude: 31.84, longitude: 117.24 })
+    await flushPromises()
+    expect(geocodeCalls()).toHaveLength(2)
+  })
+
+  it('keeps the stored address when the relay cannot name the place, and asks nothing on phones', async () => {
+    const { system, location, http } = fakePlatform()
+    setStorageSync('taskAddressInfo', { address: '安徽省合肥市包河区' })
+    system.setPlatform('H5')
+    http.reply('/get/AK', { data: { code: 500, msg: '未能识别该位置所在的城市', data: null } })
+    await trackLocation(false)
+    location.emitFix(undefined, { latitude: 10, longitude: 10 })
+    await flushPromises()
+    expect(getStorageSync('taskAddressInfo')).toEqual({ address: '安徽省合肥市包河区' })
+
+    system.setPlatform('android')
+    vi.advanceTimersByTime(20000)
+    await trackLocation(false)
+    location.emitFix(undefined, { latitude: 31.82, longitude: 117.22 })
+    await flushPromises()
+    expect(geocodeCalls()).toHaveLength(1)
+  })
+})
+
 describe('handleHide', () => {
   const reminders = () => uiLog.filter((r) => r.kind === 'nativeToast')
 

@@ -50,6 +50,8 @@ interface TrackingState {
   watches: Map<number, { live: boolean }>
   /** Set while this run's 10-second "question asked" period runs. */
   authModalTimer: ReturnType<typeof setTimeout> | null
+  /** When the browser build last asked the relay for the address of a fix (ms since 1970). */
+  lastAddressLookup: number
   overrides: Partial<TrackingSettings>
 }
 
@@ -59,7 +61,7 @@ function state(): TrackingState {
   const p = platform()
   let s = states.get(p)
   if (!s) {
-    s = { round: 0, watches: new Map(), authModalTimer: null, overrides: {} }
+    s = { round: 0, watches: new Map(), authModalTimer: null, lastAddressLookup: 0, overrides: {} }
     states.set(p, s)
   }
   return s
@@ -135,7 +137,35 @@ function storeWatchIds(s: TrackingState): void {
 }
 
 /** Starts the continuous position watch; its fixes become track points (and national reports). */
-function startWatch(canUploadTransport: boolean, settings: TrackingSettings): void {
+/**
+ * Browsers resolve no address for a fix, and the stage form falls back on the last tracked one.
+ * The browser build therefore asks the track relay's reverse geocoding for it, at most once per fix
+ * interval; a failed lookup only leaves the stored address as it was.
+ */
+function lookUpAddress(p: Position, s: TrackingState, settings: TrackingSettings, liveness: { live: boolean }): void {
+  const now = Date.now()
+  if (now - s.lastAddressLookup < settings.uploadRecordTime * 1000) return
+  s.lastAddressLookup = now
+  http.track.getReverseGeocoding(`${p.latitude},${p.longitude}`).then(
+    (res) => {
+      const text = res?.code === 200 ? res.data?.formatted_address : undefined
+      if (!liveness.live || typeof text !== 'string' || text === '') return
+      const c = res.data?.addressComponent ?? {}
+      const part = (k: string) => (typeof c[k] === 'string' ? (c[k] as string) : undefined)
+      const info: StorageKeys['taskAddressInfo'] = {
+        province: part('province'),
+        city: part('city'),
+        district: part('district'),
+        street: part('street'),
+        address: text,
+      }
+      setStorageSync('taskAddressInfo', info)
+    },
+    (e: unknown) => log('no address for the fix', e),
+  )
+}
+
+function startWatch(canUploadTransport: boolean, settings: TrackingSettings, opts: { lookUpAddress?: boolean } = {}): void {
   const s = state()
   const liveness = { live: true }
   const onFix = (p: Position) => {
@@ -149,6 +179,8 @@ function startWatch(canUploadTransport: boolean, settings: TrackingSettings): vo
     if (typeof p.addresses === 'string' && p.addresses !== '') {
       const info: StorageKeys['taskAddressInfo'] = { ...(p.address ?? {}), address: p.addresses }
       setStorageSync('taskAddressInfo', info)
+    } else if (opts.lookUpAddress && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) {
+      lookUpAddress(p, s, settings, liveness)
     }
   }
   const onError = (e: PositionError) => {
@@ -290,8 +322,8 @@ export async function trackLocation(canUploadTransport = false): Promise<void> {
       if (settings.trackMode !== 'amap') startWatch(canUploadTransport, settings)
       return
     }
-    // Browser builds: the position watch alone.
-    startWatch(canUploadTransport, settings)
+    // Browser builds: the position watch alone, with the fix's address from the relay.
+    startWatch(canUploadTransport, settings, { lookUpAddress: true })
   } catch (e) {
     log('tracking not started', e)
   }
