@@ -147,6 +147,23 @@ describe('code button', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(codeButton(page).textContent!.trim()).toBe('获取验证码')
   })
+  it('a code reply arriving after the driver left the screen starts no count-down', async () => {
+    vi.useFakeTimers()
+    fakePlatform().http.reply(SEND, { data: { code: 200, msg: '发送成功' }, delayMs: 500 })
+    await mountPage('/pages/index/index')
+    const page = await pushPage('/pages/login/index')
+    await tap(page, 'agree')
+    await type(page, 'mobile', '13812345678')
+    await tap(page, 'code-btn')
+    expect(fakePlatform().http.callsTo(SEND)).toHaveLength(1)
+    expect(backPress()).toBe(false)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index'])
+    const intervals = vi.spyOn(globalThis, 'setInterval')
+    await vi.advanceTimersByTimeAsync(500)
+    // A count-down started now would tick for a screen that is gone, and nothing would ever stop it.
+    expect(intervals).not.toHaveBeenCalled()
+  })
 })
 
 describe('login button', () => {
