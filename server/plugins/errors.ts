@@ -37,6 +37,8 @@ export function validationMessage(errors: AjvError[]): string {
     case 'minLength':
       if (Number(e.params.limit) > 1) return `${label}至少${e.params.limit}个字符`
       return schema['x-label'] ? `请填写${schema['x-label']}` : `${label}不能为空`
+    case 'maxItems':
+      return `${label}最多${e.params.limit}个`
     case 'additionalProperties':
       return `不支持的参数 ${e.params.additionalProperty}`
     case 'enum':

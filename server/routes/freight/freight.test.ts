@@ -232,6 +232,13 @@ describe('the task stage machine', () => {
     expect(r).toMatchObject({ code: 500, msg: ORDER_GONE_TEXT })
   })
 
+  it('bounds the photo list of a report by its schema, before the task is looked at', async () => {
+    const d = await newDriver()
+    const ids = Array.from({ length: 20_000 }, (_, i) => i + 1)
+    const r = await post('/arriveLoadingPoint', d.token, { operaAddress: '合肥', latitude: DEMO.lat, longitude: DEMO.lng, urlIds: ids })
+    expect(r).toMatchObject({ code: 500, msg: '图片最多18个' })
+  })
+
   it.each<[string, (d: Driver, other: Driver, task: any) => Promise<Record<string, unknown>>, string]>([
     ['photos of another driver', async (_d, other) => ({ urlIds: [await upload(other.token)] }), BAD_PHOTO_TEXT],
     ['a photo identifier that names no file', async () => ({ urlIds: [999999] }), BAD_PHOTO_TEXT],

@@ -53,7 +53,8 @@ const stageBody = {
     operaLatitude: coordinate,
     operaLongitude: coordinate,
     remark: { type: ['string', 'null'], maxLength: 2000, 'x-label': '备注' },
-    urlIds: { type: 'array', 'x-label': '图片' },
+    // Bounded here: the list is read before the task's state is known, and each entry is looked up.
+    urlIds: { type: 'array', maxItems: MAX_PHOTOS, 'x-label': '图片', items: { type: ['integer', 'string'], maxLength: 20 } },
     unloadContacts: { type: ['string', 'null'], maxLength: 50, 'x-label': '卸货联系人' },
     unloadMobileNo: { type: ['string', 'number', 'null'], maxLength: 20, 'x-label': '卸货联系电话' },
     goodsInfos: { type: 'array', maxItems: 200, 'x-label': '货品信息' },

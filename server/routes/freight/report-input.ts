@@ -59,13 +59,14 @@ export const BAD_PHOTO_TEXT = '图片无效，请重新上传'
 /** Photo identifiers as numbers, each once, in the order sent; null when one is not an identifier at all. */
 export function photoIds(raw: unknown): number[] | null {
   const list = Array.isArray(raw) ? raw : []
-  const ids: number[] = []
+  // A Set keeps this linear however long the list a client sends.
+  const ids = new Set<number>()
   for (const v of list) {
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v.trim()) : NaN
     if (!Number.isSafeInteger(n) || n <= 0) return null
-    if (!ids.includes(n)) ids.push(n)
+    ids.add(n)
   }
-  return ids
+  return [...ids]
 }
 
 export const BAD_POSITION_TEXT = '定位信息无效，请重新定位'
