@@ -262,8 +262,13 @@ describe('login button', () => {
     expect(stackRoutes()).toEqual(['pages/login/index'])
   })
 
-  it('a success without a driver record stores nothing and stays', async () => {
-    fakePlatform().http.reply(BY_CODE, { data: { code: 200, msg: '账号异常', data: null } })
+  it.each([
+    ['null', null],
+    ['a list', [{ id: 7, token: 'tk-1' }]],
+    ['an empty record', {}],
+    ['a text', 'tk-1'],
+  ])('a success whose driver record is %s stores nothing and stays', async (_what, data) => {
+    fakePlatform().http.reply(BY_CODE, { data: { code: 200, msg: '账号异常', data } })
     const page = await openLogin()
     await tap(page, 'agree')
     await type(page, 'mobile', '13812345678')
