@@ -16,6 +16,15 @@ const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 
 export const isLoopback = (ip: string) => ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
 
+/**
+ * The name the browser asked for. A loopback address alone is not enough: a page of another site can
+ * re-point its own host name at 127.0.0.1 (DNS rebinding) and then read this page, token included.
+ */
+export const isLoopbackHost = (hostname: string) => {
+  const h = hostname.toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+}
+
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
 /** Basic auth with any user name and the configured password. */
@@ -53,7 +62,7 @@ const opsRoutes: FastifyPluginAsync = async (app) => {
         .type('text/plain; charset=utf-8')
         .send('需要运营密码')
     }
-    if (!isLoopback(request.ip)) {
+    if (!isLoopback(request.ip) || !isLoopbackHost(request.hostname)) {
       return securityHeaders(reply).code(403).type('text/plain; charset=utf-8').send('运营页面只对本机开放；设置 OPS_PASSWORD 后可从其他设备访问')
     }
   })

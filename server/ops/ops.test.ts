@@ -116,6 +116,17 @@ describe('access', () => {
     expect((await get({}, '::1')).statusCode).toBe(200)
   })
 
+  it.each([
+    ['evil.example', 403],
+    ['evil.example:8787', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost:8787', 200],
+    ['127.0.0.1:8787', 200],
+    ['[::1]:8787', 200],
+  ])('without a password answers a request for host %s with %i, even from this machine', async (host, status) => {
+    expect((await get({ host }, '127.0.0.1')).statusCode).toBe(status)
+  })
+
   it('with OPS_PASSWORD asks for it, from any address', async () => {
     const t = await testServer({ opsPassword: 'ops-secret' })
     try {
