@@ -85,6 +85,15 @@ describe('page stack', () => {
       ['A#1:hide', 'B#1:load{"n":"1"}', 'B#1:show', 'B#1:hide', 'B#2:load{"n":"2"}', 'B#2:show', 'B#2:hide', 'B#2:unload', 'B#1:show'],
     ],
     ['an unknown route changes nothing', [() => navigateTo('/pages/nowhere')], [A], []],
+    [
+      'a screen whose code cannot be loaded changes nothing',
+      [
+        () => registerPages({ [B]: () => Promise.reject(new Error('chunk failed')) }),
+        () => navigateTo(`/${B}`),
+      ],
+      [A],
+      [],
+    ],
   ])('%s', async (_name, steps, stackAfter, events) => {
     await mountPage(`/${A}`)
     log = []

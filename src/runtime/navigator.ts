@@ -146,11 +146,18 @@ async function open(url: string): Promise<PageInstance | null> {
     console.error(`[runtime/navigator.ts] no such page: ${route}`)
     return null
   }
-  const component = await resolveComponent(def)
+  let component: Component
+  try {
+    component = await resolveComponent(def)
+  } catch (e) {
+    // The screen's code could not be loaded (a dropped connection during an update): stay where we are.
+    console.error(`[runtime/navigator.ts] page ${route} could not be loaded`, e)
+    return null
+  }
   return createPageInstance(def, url.startsWith('/') ? url : `/${url}`, query, component)
 }
 
-/** Opens a page on top; the page below is hidden and stays alive. Answers false for an unknown route. */
+/** Opens a page on top; the page below is hidden and stays alive. Answers false for an unknown route or a screen that cannot be loaded. */
 export function navigateTo(url: string): Promise<boolean> {
   return serial(async () => {
     const page = await open(url)

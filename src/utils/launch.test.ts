@@ -73,6 +73,7 @@ describe('permission prompt mapping', () => {
     [['android.permission.READ_MEDIA_VIDEO'], ['photo']],
     [['android.permission.ACCESS_FINE_LOCATION'], []],
     [['android.permission.CALL_PHONE'], ['phone']],
+    ['not a list' as unknown as string[], []],
   ])('%j → %j', (names, kinds) => {
     expect(promptKinds(names)).toEqual(kinds)
   })

@@ -19,6 +19,7 @@ const PROMPT_KINDS: Array<[AuthKind, string[]]> = [
 
 /** The permission kinds a system prompt asks us to check, each once. */
 export function promptKinds(names: readonly string[]): AuthKind[] {
+  if (!Array.isArray(names)) return []
   return PROMPT_KINDS.filter(([, perms]) => perms.some((p) => names.includes(p))).map(([kind]) => kind)
 }
 
