@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, DRIVER, loginByCode, testServer } from './test/helpers'
+import { WS_MAX_PAYLOAD } from './app'
 
 let s: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -62,6 +63,28 @@ describe('reply envelope', () => {
       const r = await call(t.app, 'GET', '/api/test/boom')
       expect(r).toMatchObject({ status: 200, code: 500, msg: '服务器内部错误，请稍后重试', data: null })
       expect(r.raw).not.toContain('secret')
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('closes a WebSocket whose message is over the size limit, and keeps one within it', async () => {
+    const t = await testServer()
+    const received: number[] = []
+    t.app.get('/api/test/ws', { websocket: true }, (socket) => {
+      socket.on('message', (m: Buffer) => received.push(m.length))
+    })
+    try {
+      await t.app.ready()
+      const ok = await t.app.injectWS('/api/test/ws')
+      ok.send(Buffer.alloc(1024))
+      await new Promise((r) => setImmediate(r))
+      ok.terminate()
+      const big = await t.app.injectWS('/api/test/ws')
+      const closed = new Promise<number>((resolve) => big.on('close', (code: number) => resolve(code)))
+      big.send(Buffer.alloc(WS_MAX_PAYLOAD + 1))
+      expect(await closed).toBe(1009)
+      expect(received).toEqual([1024])
     } finally {
       await t.close()
     }
