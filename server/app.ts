@@ -16,6 +16,9 @@ import apiRoutes from './routes'
 import opsRoutes from './ops'
 import webPages from './routes/web'
 
+/** Largest WebSocket message a client may send. */
+export const WS_MAX_PAYLOAD = 64 * 1024
+
 export interface BuildOptions extends ConfigInput {
   /** The clock every expiry and time stamp reads; tests move it by hand. */
   now?: Clock
@@ -56,7 +59,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('db', db)
   app.decorate('now', now)
   registerErrorHandling(app)
-  await app.register(fastifyWebsocket)
+  // ws would take messages of up to 100 MiB into memory; the app's socket messages are small JSON.
+  await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } })
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 20, parts: 30 },
   })
