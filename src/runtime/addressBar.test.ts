@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { registerPages, navigateTo, redirectTo, navigateBack, onBackPress, attachAddressBar } from '@/runtime'
 import { mountPage, settle, stackRoutes } from '@/test/mount'
@@ -53,6 +53,30 @@ describe('address bar', () => {
     await settle()
     expect(location.hash).toBe('#/pages/webview/index?src=https%3A%2F%2Fshop.example%2F%23%2Findex&source=shop')
     expect(location.href).not.toContain('secret-mall-token')
+    detach()
+  })
+
+  it('steps the browser back once per browser back, however deep the stack', async () => {
+    registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page })
+    await mountPage('/pages/index/index')
+    const detach = attachAddressBar(window)
+    const states: unknown[] = [history.state]
+    for (const type of ['1', '2', '3']) {
+      await navigateTo(`/pages/document/index?type=${type}`)
+      await settle()
+      states.push(history.state)
+    }
+    const go = vi.spyOn(history, 'go')
+    // the browser went back one entry by itself: the stack follows, and the browser is not moved again
+    for (let i = states.length - 2; i >= 0; i--) {
+      // as in a browser, the landed entry's state is current when popstate comes
+      history.replaceState(states[i], '')
+      popTo(states[i])
+      await settle()
+      expect(stackRoutes()).toHaveLength(i + 1)
+    }
+    expect(go).not.toHaveBeenCalled()
+    go.mockRestore()
     detach()
   })
 

@@ -35,9 +35,12 @@ export function attachAddressBar(win: Window = window): () => void {
     if (depth > lastDepth && lastDepth > 0) {
       win.history.pushState(state(), '', hashOf())
     } else if (depth < lastDepth && win.history.state?.pageIds) {
-      // A programmatic back: step the browser back as far as our own entries go.
-      const entries = (win.history.state.pageIds as number[]).length
-      const steps = Math.min(lastDepth - depth, entries - 1)
+      const ids = win.history.state.pageIds as number[]
+      // The browser's own back has already landed on the new top's entry: nothing more to step.
+      const landed = ids[ids.length - 1] === top.id
+      // A programmatic back: step the browser back to the new top's entry, as far as our own entries go.
+      const at = ids.lastIndexOf(top.id)
+      const steps = landed ? 0 : at >= 0 ? ids.length - 1 - at : Math.min(lastDepth - depth, ids.length - 1)
       if (steps > 0) {
         ignorePops++
         win.history.go(-steps)
