@@ -1,0 +1,171 @@
+/**
+ * Bundle size: builds the app (the real vite.config.ts, production mode) into a temporary folder and
+ * prints every emitted JS and CSS file, raw and gzipped, the totals, and what the entry route needs
+ * before it can show anything: the entry HTML's script with its static imports and their CSS (from
+ * the build manifest). Lazily loaded pages are listed but not counted there. Prints figures; asserts
+ * nothing. Keep the output of a run to compare a later change against.
+ *
+ *   npx tsx bench/bundle.ts
+ */
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, relative, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+
+const repo = fileURLToPath(new URL('..', import.meta.url))
+
+/** One entry of Vite's `.vite/manifest.json`. */
+export interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+  assets?: string[]
+}
+export type Manifest = Record<string, ManifestChunk>
+
+/** Builds the app as `vite build` does, with a manifest, into `outDir` (emptied first). */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: join(repo, 'vite.config.ts'),
+    root: repo,
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  })
+}
+
+export async function readManifest(outDir: string): Promise<Manifest> {
+  return JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+}
+
+/** The manifest key of the entry HTML's script. */
+export function entryKey(manifest: Manifest): string {
+  const key = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!key) throw new Error('the build manifest has no entry')
+  return key
+}
+
+/**
+ * Files a chunk needs before it can run: its own file, every chunk it imports statically
+ * (transitively) and their CSS. Dynamic imports are left out: they load when asked for.
+ */
+export function staticClosure(manifest: Manifest, key: string): string[] {
+  const seen = new Set<string>()
+  const files = new Set<string>()
+  const walk = (k: string) => {
+    if (seen.has(k)) return
+    seen.add(k)
+    const chunk = manifest[k]
+    if (!chunk) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const dep of chunk.imports ?? []) walk(dep)
+  }
+  walk(key)
+  return [...files]
+}
+
+/** The screen the app opens on, as the build names its source. */
+const HOME_PAGE_SRC = 'src/pages/freight/index/index.vue'
+
+async function listFiles(dir: string): Promise<string[]> {
+  const out: string[] = []
+  for (const e of await readdir(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    if (e.isDirectory()) out.push(...(await listFiles(p)))
+    else out.push(p)
+  }
+  return out
+}
+
+interface Sized {
+  file: string
+  raw: number
+  gzip: number
+}
+
+const kb = (x: number) => (x < 1024 ? `${x} B` : `${(x / 1024).toFixed(1)} KiB`)
+
+function table(rows: string[][]): void {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
+  // Figures right-aligned so they line up by digit.
+  for (const r of rows) console.log(('  ' + r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ')).trimEnd())
+}
+
+const sum = (rows: Sized[]) => rows.reduce((a, r) => ({ raw: a.raw + r.raw, gzip: a.gzip + r.gzip }), { raw: 0, gzip: 0 })
+
+async function main() {
+  const out = await mkdtemp(join(tmpdir(), 'lanqi-bundle-bench-'))
+  try {
+    console.log('bundle: building the app (vite build, production)…')
+    const started = Date.now()
+    await buildApp(out)
+    console.log(`bundle: built in ${((Date.now() - started) / 1000).toFixed(1)} s\n`)
+
+    const all = (await listFiles(out)).map((p) => relative(out, p).split(sep).join('/'))
+    const sized: Sized[] = []
+    for (const file of all.filter((f) => /\.(m?js|css)$/.test(f))) {
+      const body = await readFile(join(out, file))
+      sized.push({ file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
+    }
+    sized.sort((a, b) => b.raw - a.raw || a.file.localeCompare(b.file))
+
+    const manifest = await readManifest(out)
+    const key = entryKey(manifest)
+    const entry = manifest[key].file
+    const needed = new Set(staticClosure(manifest, key))
+    // The home screen is a lazy chunk of its own; what it adds on top of the entry loads right after.
+    const home = manifest[HOME_PAGE_SRC] ? new Set(staticClosure(manifest, HOME_PAGE_SRC).filter((f) => !needed.has(f))) : null
+
+    const rows = [['file', 'raw', 'gzip', '']]
+    const mark = (f: string) => (f === entry ? 'entry' : needed.has(f) ? 'entry, static' : home?.has(f) ? 'home screen' : '')
+    for (const s of sized) rows.push([s.file, kb(s.raw), kb(s.gzip), mark(s.file)])
+    table(rows)
+    console.log('')
+
+    const js = sized.filter((s) => /\.m?js$/.test(s.file))
+    const css = sized.filter((s) => s.file.endsWith('.css'))
+    const entryChunk = sized.find((s) => s.file === entry)
+    const route = sized.filter((s) => needed.has(s.file))
+    const html = await readFile(join(out, 'index.html'))
+    const others = all.filter((f) => !/\.(m?js|css)$/.test(f) && !f.startsWith('.vite/') && f !== 'index.html')
+    let otherBytes = 0
+    for (const f of others) otherBytes += (await readFile(join(out, f))).length
+
+    const t = (label: string, xs: Sized[]) => {
+      const s = sum(xs)
+      return [label, String(xs.length), kb(s.raw), kb(s.gzip)]
+    }
+    table([
+      ['', 'files', 'raw', 'gzip'],
+      t('JavaScript', js),
+      t('CSS', css),
+      t('total JS + CSS', sized),
+      t('entry chunk', entryChunk ? [entryChunk] : []),
+      t('entry route (entry + static imports + CSS)', route),
+      ...(home ? [t('home screen on top of that (its chunk + static imports + CSS)', sized.filter((s) => home.has(s.file))), t('entry route + home screen', sized.filter((s) => needed.has(s.file) || home.has(s.file)))] : []),
+      ['index.html', '1', kb(html.length), kb(gzipSync(html, { level: 9 }).length)],
+      ['other assets (fonts, pictures; not gzipped)', String(others.length), kb(otherBytes), ''],
+    ])
+    const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry).length
+    console.log(`\n  entry chunk: ${entry}; ${lazy} lazily loaded chunk(s) are not part of the entry route`)
+    if (!home) console.log(`  ${HOME_PAGE_SRC} is not in the manifest: the home screen's own chunk is not shown`)
+    console.log('  gzip: node:zlib level 9, per file')
+  } finally {
+    await rm(out, { recursive: true, force: true })
+  }
+}
+
+// bench/startup.ts borrows the build and the manifest reading; only a direct run measures.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((e) => {
+    console.error(e)
+    process.exitCode = 1
+  })
+}
