@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { uiLog } from '@/runtime'
 import { mountPage, settle } from '@/test/mount'
@@ -29,6 +29,21 @@ describe('development camera screen', () => {
     await settle()
     expect((page.el().querySelector('[data-test="open-camera"]') as HTMLButtonElement).disabled).toBe(false)
     expect(uiLog.at(-1)).toMatchObject({ kind: 'toast', title: 'startPreview:fail not supported' })
+  })
+
+  it.each([
+    ['startPreview:fail NotFoundError', '未找到摄像头'],
+    ['startPreview:fail NotAllowedError', '没有使用摄像头的权限'],
+    ['startPreview:fail NotReadableError', '摄像头正被其他应用占用'],
+    ['startPreview:fail OverconstrainedError', 'startPreview:fail OverconstrainedError'],
+  ])('the browser failure %s is shown as "%s"', async (errMsg, shown) => {
+    fakePlatform().system.setPlatform('H5')
+    vi.spyOn(fakePlatform().camera, 'startPreview').mockRejectedValue({ errMsg })
+    const page = await mountPage('/pages/test/index')
+    ;(page.el().querySelector('[data-test="open-camera"]') as HTMLButtonElement).click()
+    await settle()
+    expect(uiLog.at(-1)).toMatchObject({ kind: 'toast', title: shown })
+    expect((page.el().querySelector('[data-test="open-camera"]') as HTMLButtonElement).disabled).toBe(false)
   })
 
   it('offers nothing on a phone', async () => {
