@@ -5,6 +5,9 @@ test('browser back walks history → task detail → completed work, one screen 
   await seedSession(page, await loginWithPassword(request))
   await page.goto(ENTRY_ROUTE)
   const top = () => page.locator('.rt-page:visible')
+  // the app has started (and follows the address) once its entry screen shows
+  await expect(top()).toHaveAttribute('data-route', 'pages/freight/index/index')
+  await expect(page.locator('#splash')).toHaveCount(0)
 
   await page.goto('/#/pages/freight/my/competedWork')
   await expect(top()).toHaveAttribute('data-route', 'pages/freight/my/competedWork')
