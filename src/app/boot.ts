@@ -27,8 +27,9 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   onAppLaunch(() => appLaunchInit())
   onAppHide(appHide)
   app.mount(el)
+  // Follow the address from the start: one changed while the first screen loads still opens its route.
+  attachAddressBar()
   await reLaunch(launchUrl(typeof location !== 'undefined' ? location.hash : ''))
   await settled()
-  attachAddressBar()
   launchApp()
 }
