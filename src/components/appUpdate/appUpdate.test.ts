@@ -143,6 +143,17 @@ describe('handleCheckUpdate', () => {
     expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual(['无更新'])
   })
 
+  it('names the newer version where this build cannot install it', async () => {
+    fakePlatform().apps.installable = false
+    serverOffers(wgt())
+    const { w, shown } = await open()
+    await (w.vm as unknown as { handleCheckUpdate(): Promise<void> }).handleCheckUpdate()
+    expect(shown).not.toContain(true)
+    expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual([
+      expect.stringMatching(/^发现新版本V\S+，请在手机应用中更新$/),
+    ])
+  })
+
   it('runs even after a decline and opens the popup', async () => {
     fakePlatform().storage.set('updatePopupResetTime', Date.now() + 3600_000)
     login()
