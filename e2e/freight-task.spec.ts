@@ -11,6 +11,8 @@ import { DEMO, ENTRY_ROUTE, api, expect, loginWithPassword, readStore, seedSessi
  * the other and expect no other test to hold a running task for him meanwhile.
  */
 test.describe.configure({ mode: 'serial' })
+// A whole task with pictures through the picker takes some 20 s here; leave room on a busier machine.
+test.setTimeout(90_000)
 
 const TASKS = '/api/transport/order/driver/app'
 const VEHICLE = '皖A12345D'
