@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
   if (process.env.E2E_BASE_URL) return
 
   const root = fileURLToPath(new URL('..', import.meta.url))
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
+  if (!existsSync(join(process.env.E2E_DIST_DIR || join(root, 'dist'), 'index.html'))) {
     throw new Error('dist/index.html is missing: run "vite build" first (npm run test:e2e does)')
   }
   const filesDir = mkdtempSync(join(tmpdir(), 'lanqi-e2e-files-'))
@@ -28,7 +28,7 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
       PORT: '0',
       DB_PATH: ':memory:',
       FILES_DIR: filesDir,
-      DIST_DIR: 'dist',
+      DIST_DIR: process.env.E2E_DIST_DIR || 'dist',
       OPS_PASSWORD: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -517,7 +517,7 @@ export interface VersionRecord {
   wgtVersionUrl?: string
 }
 
-/** The distance record of `tools.getDistances`. */
+/** The distance record of `getDistances`. */
 export interface Distance {
   /** Metres, text with two decimals. */
   m: string

@@ -4,9 +4,9 @@ import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform'
 import { registerPages, reLaunch, launchUrl, attachAddressBar, onAppLaunch, onAppHide, launchApp, settled } from '@/runtime'
 import { pageLoaders } from '@/pages'
-import { appLaunchInit, appHide } from '@/utils/launch'
+import { appLaunchInit } from '@/utils/launch'
+import { appHide } from '@/features/freight/app-hide'
 import { http } from '@/api'
-import { tools } from '@/utils'
 import App from './App.vue'
 
 /**
@@ -20,9 +20,7 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   const app = createApp(App)
   app.use(Lazyload, { lazyComponent: true })
   app.provide('http', http)
-  app.provide('tools', tools)
   app.config.globalProperties.$http = http
-  app.config.globalProperties.$tools = tools
   app.config.errorHandler = (err, _vm, info) => console.error('[app/boot.ts] unhandled error in', info, err)
   onAppLaunch(() => appLaunchInit())
   onAppHide(appHide)

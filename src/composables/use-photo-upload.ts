@@ -1,9 +1,10 @@
 import { computed, ref, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/runtime'
-import { tools } from '@/utils'
 import { uploadAddress, uploadFile, type UploadTarget } from '@/utils/upload'
 import type { ImageCompressor, MaskInfo } from '@/components/compressImg/pipeline'
 import type { PickerIndexEvent, PickerItem, PickerSelectEvent } from '@/components/photoPicker/types'
+import { getTimeFormat } from '@/utils/format'
+import { toast } from '@/utils/dialogs'
 
 /** How a page uploads its photos. */
 export interface PhotoUploadSettings {
@@ -41,7 +42,7 @@ const blank = (v: unknown) => v === undefined || v === null || v === ''
  * The watermark of a photo taken today at `place`: no coordinates line (and so no watermark at all)
  * while the place has no longitude.
  */
-export function maskInfoFor(place: WorkingPlace, time: string = tools.getTimeFormat()): MaskInfo {
+export function maskInfoFor(place: WorkingPlace, time: string = getTimeFormat()): MaskInfo {
   const location = blank(place.longitude) ? '' : `${place.longitude},${place.latitude ?? ''}`
   return { time, location, address: place.address ?? '' }
 }
@@ -164,7 +165,7 @@ export function usePhotoUpload(opts: UsePhotoUploadOptions) {
       return fail(key)
     }
     if (reply.code !== 200) {
-      tools.toast(reply.msg || FAILED_TEXT)
+      toast(reply.msg || FAILED_TEXT)
       const at = entries.value.findIndex((e) => e.key === key)
       if (at >= 0) entries.value.splice(at, 1)
       hideLoading()

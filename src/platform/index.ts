@@ -2,6 +2,7 @@ import type { Platform } from './types'
 
 export type * from './types'
 export { HTTP_TIMEOUTS } from './http/definitions'
+export { tokenText } from './storage/token'
 
 let current: Platform | null = null
 

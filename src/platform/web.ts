@@ -11,12 +11,14 @@ import { createWebPermissions } from './permissions/web'
 import { createWebApps } from './apps/web'
 import { createWebMedia } from './media/web'
 import { createWebPlugins } from './plugins/web'
+import { tokenText } from './storage/token'
 
 /** The browser set: every kind over the browser's own APIs, with harmless answers where it has none. */
 export function createWebPlatform(): Platform {
+  const storage = createWebStorage()
   return {
     name: 'web',
-    storage: createWebStorage(),
+    storage,
     http: createWebHttp(),
     socket: createWebSocketPlatform(),
     ui: createWebUi(),
@@ -27,6 +29,7 @@ export function createWebPlatform(): Platform {
     permissions: createWebPermissions(),
     apps: createWebApps(),
     media: createWebMedia(),
-    plugins: createWebPlugins(),
+    // The simulated national SDK posts what it answers with the session token, read from the same store.
+    plugins: createWebPlugins({ token: () => tokenText(storage.get('token')) }),
   }
 }

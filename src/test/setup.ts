@@ -6,6 +6,7 @@ import { resetEvents } from '@/runtime/events'
 import { resetInterceptors } from '@/runtime/interceptors'
 import { resetUi } from '@/runtime/ui'
 import { resetApp } from '@/runtime/app'
+import { resetRequestLayer } from '@/utils/request'
 import { registerPages } from '@/runtime'
 import { pageLoaders } from '@/pages'
 import { unmountAll } from './mount'
@@ -18,6 +19,7 @@ beforeEach(() => {
   resetInterceptors()
   resetUi()
   resetApp()
+  resetRequestLayer()
   registerPages(pageLoaders)
 })
 

@@ -1,15 +1,12 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { appLaunchInit, appHide, promptKinds } from './launch'
-import { chooseImage, previewImage, getLocation, getStorageSync, setStorageSync } from '@/runtime'
+import { appLaunchInit, promptKinds } from './launch'
+import { chooseImage, previewImage, getLocation, getStorageSync } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
-import { handleHide } from './tracking'
-import { checkPermission } from './index'
+import { checkPermission } from '@/utils/permissions'
 
-vi.mock('./tracking', () => ({ handleHide: vi.fn() }))
-vi.mock('./index', () => ({ checkPermission: vi.fn(async () => {}) }))
+vi.mock('@/utils/permissions', () => ({ checkPermission: vi.fn(async () => {}) }))
 
 beforeEach(() => {
-  vi.mocked(handleHide).mockClear()
   vi.mocked(checkPermission).mockReset()
 })
 
@@ -76,34 +73,5 @@ describe('permission prompt mapping', () => {
     ['not a list' as unknown as string[], []],
   ])('%j → %j', (names, kinds) => {
     expect(promptKinds(names)).toEqual(kinds)
-  })
-})
-
-describe('hide handler', () => {
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a task runs and nothing is pending', { taskPlateNumber: '皖A12345' }, true],
-    ['a task runs, pending is false', { taskPlateNumber: '皖A12345', pending: false }, true],
-    ['a task runs while the picker is open', { taskPlateNumber: '皖A12345', pending: true }, false],
-    ['no task', { pending: false }, false],
-    ['no task, pending set', { pending: true }, false],
-    ['an empty plate number', { taskPlateNumber: '' }, false],
-  ])('%s', (_name, stored, reminds) => {
-    const spy = vi.mocked(handleHide)
-    for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
-    appHide()
-    expect(spy).toHaveBeenCalledTimes(reminds ? 1 : 0)
-  })
-
-  it('reminds again once the picker flag has expired', () => {
-    vi.useFakeTimers()
-    const spy = vi.mocked(handleHide)
-    appLaunchInit()
-    setStorageSync('taskPlateNumber', '皖A12345')
-    void chooseImage({}).catch(() => {})
-    appHide()
-    expect(spy).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(2000)
-    appHide()
-    expect(spy).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,9 +1,8 @@
 import { platform } from '@/platform'
 import { config } from '@/config'
-import { addInterceptor, getStorageSync, setStorageSync, removeStorageSync } from '@/runtime'
+import { addInterceptor, setStorageSync, removeStorageSync } from '@/runtime'
 import type { AuthKind } from '@/config'
-import { checkPermission } from './index'
-import { handleHide } from './tracking'
+import { checkPermission } from '@/utils/permissions'
 
 /** How long the "pending" flag lives after the image picker or preview opened. */
 export const PENDING_MS = 2000
@@ -69,12 +68,4 @@ export function appLaunchInit(opts: { audit?: boolean } = {}): void {
       chain = chain.then(() => checkPromptPermissions(names))
     })
   }
-}
-
-/** The app went to the background: remind the driver while a task runs, unless the picker is open. */
-export function appHide(): void {
-  const plate = getStorageSync('taskPlateNumber')
-  if (plate === '' || plate === undefined || plate === null) return
-  if (getStorageSync('pending') === true) return
-  handleHide()
 }

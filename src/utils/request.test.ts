@@ -1,6 +1,17 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { httpRequest, isLogin, getUserId, toLogin, SERVER_ERROR_TEXT, LOGIN_NEEDED_TITLE, type RequestDescription } from './request'
+import {
+  httpRequest,
+  isLogin,
+  getUserId,
+  toLogin,
+  HandledError,
+  isHandled,
+  ignoreHandled,
+  SERVER_ERROR_TEXT,
+  LOGIN_NEEDED_TITLE,
+  type RequestDescription,
+} from './request'
 import { setStorageSync, getStorageSync, uiLog, answerModal, showLoading, isLoading, settled } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, stackRoutes, settle } from '@/test/mount'
@@ -105,27 +116,59 @@ describe('HTTP status other than 200', () => {
   it.each([
     ['确定 goes back one screen', true, ['pages/index/index']],
     ['取消 stays', false, ['pages/index/index', 'pages/login/index']],
-  ])('shows the server-error dialog and never completes; %s', async (_name, confirm, routesAfter) => {
+  ])('shows the server-error dialog, then fails with a handled error; %s', async (_name, confirm, routesAfter) => {
     toLogin()
     await settle()
     showLoading({ title: '加载中' })
     const r = await run({ statusCode: 502, data: { code: 200, msg: 'ok' } })
-    expect(r.done).toBe(false)
+    expect(r.done).toBe(true)
+    expect(r.error).toBeInstanceOf(HandledError)
+    expect(r.error).toMatchObject({ answer: 'server-error', statusCode: 502 })
     expect(modals()).toEqual([expect.objectContaining({ content: SERVER_ERROR_TEXT, confirmText: '确定', cancelText: '取消', showCancel: true })])
     expect(isLoading()).toBe(true)
     answerModal(confirm)
     await settle()
     expect(isLoading()).toBe(false)
     expect(stackRoutes()).toEqual(routesAfter)
-    expect(r.done).toBe(false)
+  })
+
+  it('shows one dialog for several calls failing at once, and each call ends', async () => {
+    toLogin()
+    await settle()
+    fakePlatform().http.reply(URL, { statusCode: 500, data: '' })
+    const calls = [1, 2, 3].map(() => httpRequest({ url: URL }).then(() => 'answered', (e) => (isHandled(e) ? 'handled' : 'other')))
+    await expect(Promise.all(calls)).resolves.toEqual(['handled', 'handled', 'handled'])
+    expect(modals()).toHaveLength(1)
+    answerModal(true)
+    await settle()
+    // one "确定" goes back one screen, not three
+    expect(stackRoutes()).toEqual(['pages/index/index'])
+  })
+
+  it('asks again for the next failure once the driver has answered', async () => {
+    fakePlatform().http.reply(URL, { statusCode: 503, data: '' })
+    await run({ statusCode: 503, data: '' })
+    answerModal(false)
+    await settle()
+    await run({ statusCode: 503, data: '' })
+    expect(modals()).toHaveLength(2)
+  })
+})
+
+describe('ignoreHandled', () => {
+  it('ends a handled failure quietly and passes any other failure on', async () => {
+    await expect(Promise.reject(new HandledError('login', 200)).catch(ignoreHandled)).resolves.toBeUndefined()
+    const other = new Error('network')
+    await expect(Promise.reject(other).catch(ignoreHandled)).rejects.toBe(other)
   })
 })
 
 describe('envelope code 401', () => {
-  it('elsewhere than iOS: toast with msg, login on top, whole store cleared, never completes', async () => {
+  it('elsewhere than iOS: toast with msg, login on top, whole store cleared, then a handled error', async () => {
     const r = await run({ data: { code: 401, msg: '登录已过期' } })
     await settled()
-    expect(r.done).toBe(false)
+    expect(r.error).toMatchObject({ answer: 'login' })
+    expect(isHandled(r.error)).toBe(true)
     expect(toasts()).toEqual([{ kind: 'toast', title: '登录已过期', icon: 'none', duration: 1500 }])
     expect(stackRoutes()).toEqual(['pages/index/index', 'pages/login/index'])
     expect(fakePlatform().storage.keys()).toEqual([])
@@ -141,20 +184,34 @@ describe('envelope code 401', () => {
     const r = await run({ data: { code: 401, msg: '登录已过期' } })
     expect(modals()).toEqual([expect.objectContaining({ title: LOGIN_NEEDED_TITLE, cancelText: '去登录', confirmText: '取消' })])
     expect(isLoading()).toBe(false)
+    expect(isHandled(r.error)).toBe(true)
     answerModal(confirm)
     await settle()
     expect(stackRoutes()).toEqual(routesAfter)
-    expect(r.done).toBe(false)
     expect(isLogin()).toBe(true)
     expect(getStorageSync('taskPlateNumber')).toBe('川A12345')
   })
 
-  it('opens the login screen once per call when several calls get 401 at once', async () => {
-    fakePlatform().http.reply(URL, { data: { code: 401, msg: 'x' } })
-    void httpRequest({ url: URL })
-    void httpRequest({ url: URL })
+  it('opens one login screen, with one toast, for three calls answered 401 at once', async () => {
+    fakePlatform().http.reply(URL, { data: { code: 401, msg: '请先登录' } })
+    const calls = [1, 2, 3].map(() => httpRequest({ url: URL }).catch((e: unknown) => isHandled(e)))
+    await expect(Promise.all(calls)).resolves.toEqual([true, true, true])
     await settle()
-    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/login/index', 'pages/login/index'])
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/login/index'])
+    expect(toasts()).toHaveLength(1)
+    // a later 401 while the login screen is up opens no second one
+    await run({ data: { code: 401, msg: '请先登录' } })
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/login/index'])
+  })
+
+  it('on iOS asks once for three calls answered 401 at once', async () => {
+    fakePlatform().system.setPlatform('ios')
+    fakePlatform().http.reply(URL, { data: { code: 401, msg: '请先登录' } })
+    await Promise.all([1, 2, 3].map(() => httpRequest({ url: URL }).catch(ignoreHandled)))
+    expect(modals()).toHaveLength(1)
+    answerModal(false)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/login/index'])
   })
 })
 

@@ -7,10 +7,11 @@ import {
   hideLoading,
   navigateTo,
   navigateBack,
-  getStorageSync,
   clearStorageSync,
+  topPage,
 } from '@/runtime'
-import type { Envelope, Id } from '@/api/types'
+import { LOGIN_ROUTE, storedToken } from './session'
+import type { Envelope } from '@/api/types'
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'get' | 'post' | 'put'
 
@@ -26,21 +27,39 @@ export interface RequestDescription {
   method?: RequestMethod
 }
 
-export const LOGIN_ROUTE = '/pages/login/index'
+export { LOGIN_ROUTE }
 export const SERVER_ERROR_TEXT = '服务器异常，请您稍后重试，或者反馈客服处理'
 export const LOGIN_NEEDED_TITLE = '当前页面/操作需要登录后查看/使用'
 
+/** Which answer the request layer gave the driver itself. */
+export type HandledAnswer = 'server-error' | 'login'
+
 /**
- * A promise that never settles: the request layer has answered the driver itself (server-error
- * dialog, login), so the caller's continuation must not run.
+ * The call was answered by the request layer itself (server-error dialog, login), so the caller has
+ * nothing more to say: its `finally` runs and busy marks clear, but no second message is shown.
  */
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => {})
+export class HandledError extends Error {
+  readonly answer: HandledAnswer
+  /** The HTTP status of a server error; 200 for a login answer. */
+  readonly statusCode: number
+  constructor(answer: HandledAnswer, statusCode: number) {
+    super(answer === 'login' ? 'login needed' : `server answered HTTP ${statusCode}`)
+    this.name = 'HandledError'
+    this.answer = answer
+    this.statusCode = statusCode
+  }
 }
 
-function storedToken(): string {
-  const t = getStorageSync('token')
-  return typeof t === 'string' ? t : t === null || t === undefined ? '' : String(t)
+export function isHandled(e: unknown): e is HandledError {
+  return e instanceof HandledError
+}
+
+/**
+ * `promise.catch(ignoreHandled)`: a call the request layer already answered ends quietly; any other
+ * failure goes on to the next handler.
+ */
+export function ignoreHandled(e: unknown): void {
+  if (!isHandled(e)) throw e
 }
 
 function headerFor(d: RequestDescription): Record<string, string> {
@@ -57,31 +76,65 @@ function isEnvelope(data: unknown): data is Envelope {
   return typeof data === 'object' && data !== null && 'code' in data
 }
 
+// One dialog or login screen answers every call that fails at the same time: three calls answered
+// 401 together open the login screen once, and three server errors never stack three dialogs
+// (each "确定" would go back one more screen).
+let serverDialogOpen = false
+let loginDialogOpen = false
+let loginOpening = false
+
+/** Tests: forget dialogs that a finished test left open. */
+export function resetRequestLayer(): void {
+  serverDialogOpen = false
+  loginDialogOpen = false
+  loginOpening = false
+}
+
 function serverError(): void {
+  if (serverDialogOpen) return
+  serverDialogOpen = true
   void showModal({ content: SERVER_ERROR_TEXT }).then((r) => {
+    serverDialogOpen = false
     hideLoading()
     if (r.confirm) void navigateBack(1)
   })
 }
 
+function loginOnTop(): boolean {
+  return loginOpening || topPage()?.route === LOGIN_ROUTE.slice(1)
+}
+
+function openLogin(): void {
+  if (loginOnTop()) return
+  loginOpening = true
+  void navigateTo(LOGIN_ROUTE).finally(() => {
+    loginOpening = false
+  })
+}
+
 function loginNeeded(envelope: Envelope): void {
   if (platform().system.info().platform === 'ios') {
+    hideLoading()
+    if (loginDialogOpen || loginOnTop()) return
+    loginDialogOpen = true
     // iOS keeps the session; the driver decides. The buttons stand swapped: "去登录" is the cancel one.
     void showModal({ title: LOGIN_NEEDED_TITLE, cancelText: '去登录', confirmText: '取消' }).then((r) => {
-      if (r.cancel && !r.confirm) void navigateTo(LOGIN_ROUTE)
+      loginDialogOpen = false
+      if (r.cancel && !r.confirm) openLogin()
     })
-    hideLoading()
     return
   }
-  showToast({ title: typeof envelope.msg === 'string' ? envelope.msg : '', icon: 'none' })
-  void navigateTo(LOGIN_ROUTE)
+  const first = !loginOnTop()
+  if (first) showToast({ title: typeof envelope.msg === 'string' ? envelope.msg : '', icon: 'none' })
+  openLogin()
   clearStorageSync()
 }
 
 /**
  * Sends one request with the session token and answers the reply envelope, whatever its `code`.
- * Handles two answers itself and then never completes: an HTTP status other than 200 (server-error
- * dialog) and envelope code 401 (login). A transport failure rejects with the platform's error record.
+ * Handles two answers itself and then rejects with a {@link HandledError}: an HTTP status other than
+ * 200 (server-error dialog) and envelope code 401 (login). A transport failure rejects with the
+ * platform's error record.
  * A body that is not JSON is handed on as the text it is.
  */
 export async function httpRequest<T = any>(d: RequestDescription): Promise<Envelope<T>> {
@@ -105,32 +158,13 @@ export async function httpRequest<T = any>(d: RequestDescription): Promise<Envel
   if (res.statusCode !== 200) {
     console.warn(`[utils/request.ts] ${method} ${d.url.split('?')[0]} answered HTTP ${res.statusCode}`)
     serverError()
-    return never()
+    throw new HandledError('server-error', res.statusCode)
   }
   if (isEnvelope(res.data) && res.data.code === 401) {
     loginNeeded(res.data)
-    return never()
+    throw new HandledError('login', res.statusCode)
   }
   return res.data as Envelope<T>
 }
 
-/** Whether a driver is logged in: the store holds a user record. */
-export function isLogin(): boolean {
-  const u: unknown = getStorageSync('user')
-  if (u === '' || u === null || u === undefined || u === false) return false
-  if (typeof u === 'object' && !Array.isArray(u) && Object.keys(u).length === 0) return false
-  return true
-}
-
-/** Opens the login screen on top of the current one. */
-export function toLogin(): void {
-  void navigateTo(LOGIN_ROUTE)
-}
-
-/** The stored driver's `id`, or undefined when nobody is logged in. */
-export function getUserId(): Id | undefined {
-  const u: unknown = getStorageSync('user')
-  if (typeof u !== 'object' || u === null) return undefined
-  const id = (u as { id?: unknown }).id
-  return typeof id === 'string' || typeof id === 'number' ? id : undefined
-}
+export { isLogin, toLogin, getUserId } from './session'

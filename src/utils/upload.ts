@@ -1,6 +1,6 @@
 import { platform, HTTP_TIMEOUTS } from '@/platform'
 import { config } from '@/config'
-import { getStorageSync } from '@/runtime'
+import { storedToken } from './session'
 import { createAddressBook, type AddressBook } from '@/api/address'
 import type { Envelope } from '@/api/types'
 
@@ -39,11 +39,6 @@ export class UploadError extends Error {
     this.errMsg = errMsg
     this.statusCode = statusCode
   }
-}
-
-function storedToken(): string {
-  const t = getStorageSync('token')
-  return typeof t === 'string' ? t : t === null || t === undefined ? '' : String(t)
 }
 
 /**

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { getDistances } from '@/utils'
 import type { FreightTask } from '@/api/types'
 import {
   buildConcatList,
@@ -14,6 +13,7 @@ import {
   radioValue,
   readPosition,
 } from './order-list'
+import { getDistances } from '@/utils/geo'
 
 describe('distance text', () => {
   it.each([

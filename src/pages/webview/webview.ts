@@ -1,4 +1,4 @@
-import type { MapDestination } from '@/utils'
+import type { MapDestination } from '@/utils/map-apps'
 
 /** The web view's route query, as the callers build it. */
 export interface WebviewQuery {

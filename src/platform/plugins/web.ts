@@ -11,7 +11,6 @@ import type {
 } from './definitions'
 import { AMAP_NO_PERMISSION, AMAP_OK } from './definitions'
 import { createTransportSimulator, type TransportSimRecord, type TransportSimulator } from './transport-sim'
-import { createWebStorage } from '../storage/web'
 
 /**
  * The three phone plugins for browser builds. A browser has no national SDK, no AMap and no
@@ -34,7 +33,7 @@ export interface WebPluginsOptions {
   simulator?: TransportSimulator
   geolocation?: Geolocation | undefined
   fetch?: typeof fetch
-  /** The session token sent along with the posted records. Default: the app's stored token. */
+  /** The session token sent along with the posted records. Default: none. */
   token?: () => string
 }
 
@@ -48,16 +47,11 @@ function defaultReportUrl(): string {
   return ''
 }
 
-function storedToken(): string {
-  const t = createWebStorage().get('token')
-  return typeof t === 'string' ? t : ''
-}
-
 function transportLoc(opts: WebPluginsOptions): TransportLocPlugin & { simulator: TransportSimulator } {
   const sim = opts.simulator ?? createTransportSimulator()
   const url = opts.simReportUrl ?? defaultReportUrl()
   const doFetch = opts.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
-  const token = opts.token ?? storedToken
+  const token = opts.token ?? (() => '')
   let warned = false
 
   const report = (rec: TransportSimRecord) => {

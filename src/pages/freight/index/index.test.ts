@@ -8,8 +8,8 @@ const spies = vi.hoisted(() => ({
   track: vi.fn(),
   build: vi.fn(async () => true),
 }))
-vi.mock('@/utils/tracking', async (orig) => ({ ...(await orig<typeof import('@/utils/tracking')>()), trackLocation: spies.track }))
-vi.mock('@/utils/transport', async (orig) => ({ ...(await orig<typeof import('@/utils/transport')>()), handlerTransportInfo: spies.build }))
+vi.mock('@/features/freight/tracking', async (orig) => ({ ...(await orig<typeof import('@/features/freight/tracking')>()), trackLocation: spies.track }))
+vi.mock('@/features/freight/transport', async (orig) => ({ ...(await orig<typeof import('@/features/freight/transport')>()), handlerTransportInfo: spies.build }))
 
 const HOME = '/pages/freight/index/index'
 const LIST = '/canAccepted/pager'

@@ -11,13 +11,13 @@ const spies = vi.hoisted(() => ({
   build: vi.fn(async () => true),
   stop: vi.fn(async () => {}),
 }))
-vi.mock('@/utils/tracking', async (orig) => ({
-  ...(await orig<typeof import('@/utils/tracking')>()),
+vi.mock('@/features/freight/tracking', async (orig) => ({
+  ...(await orig<typeof import('@/features/freight/tracking')>()),
   trackLocation: spies.track,
   clearLocationWatch: spies.clear,
 }))
-vi.mock('@/utils/transport', async (orig) => ({
-  ...(await orig<typeof import('@/utils/transport')>()),
+vi.mock('@/features/freight/transport', async (orig) => ({
+  ...(await orig<typeof import('@/features/freight/transport')>()),
   handlerTransportInfo: spies.build,
   TransportReporter: { getInstance: () => ({ stop: spies.stop }) },
 }))

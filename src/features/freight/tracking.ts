@@ -6,9 +6,10 @@ import { getStorageSync, setStorageSync, nativeToast, showModal } from '@/runtim
 import type { StorageKeys } from '@/runtime'
 import { http } from '@/api'
 import type { TrackPoint } from '@/api/types'
-import { judgePlatform } from './platform-kind'
-import { modalAction, checkAppleLoactionAuthStatus } from './index'
+import { judgePlatform } from '@/utils/platform-kind'
 import { TransportReporter } from './transport'
+import { checkAppleLoactionAuthStatus } from '@/utils/permissions'
+import { modalAction } from '@/utils/dialogs'
 
 /**
  * Continuous position tracking while a freight task runs. Every fix becomes a track point filed
@@ -83,7 +84,7 @@ export function setTrackingSettings(overrides: Partial<TrackingSettings>): void 
   state().overrides = { ...overrides }
 }
 
-const log = (msg: string, ...rest: unknown[]) => console.warn(`[utils/tracking.ts] ${msg}`, ...rest)
+const log = (msg: string, ...rest: unknown[]) => console.warn(`[freight/tracking.ts] ${msg}`, ...rest)
 
 // ---------------------------------------------------------------- track points
 

@@ -276,14 +276,9 @@ describe('handlerTransportInfo', () => {
     expect(getStorageSync('transportInfo')).toBe('')
   })
 
-  it('stops waiting, storing nothing, when the relay answers with an HTTP error', async () => {
+  it('completes with false, storing nothing, when the relay answers with an HTTP error', async () => {
     relay(() => 'http500', { code: 200, data: {} })
-    let result: boolean | undefined
-    void handlerTransportInfo(TASK).then((r) => (result = r))
-    await flushPromises()
-    expect(result).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(config.requestTimeout + 5000)
-    expect(result).toBe(false)
+    await expect(handlerTransportInfo(TASK)).resolves.toBe(false)
     expect(getStorageSync('transportInfo')).toBe('')
   })
 })

@@ -4,7 +4,7 @@ import { TRANSPORT_NOT_AUTHORISED, TRANSPORT_NOT_STARTED } from '@/platform/plug
 import { config, type PlatformKey, type TransportUploadIdentity } from '@/config'
 import { getStorageSync, setStorageSync, getJsonStorage, showToast } from '@/runtime'
 import type { FreightTask } from '@/api/types'
-import { getReverseGeocoding, addressToLocation } from './index'
+import { addressToLocation, getReverseGeocoding } from '@/utils/geo'
 
 /**
  * Reporting a running task to the national road-freight monitoring service as a waybill, through
@@ -45,8 +45,6 @@ export interface TransportSettings {
   mode: 'prod' | 'test'
   /** Seconds: the starting report interval. */
   transportSdkBackTime: number
-  /** Milliseconds after which `handlerTransportInfo` stops waiting for the track relay. */
-  geocodeGiveUpMs: number
 }
 
 export const SERIAL_NUMBER = '1116'
@@ -60,11 +58,6 @@ export const SUCCESS_TOASTS = {
   stop: '停止成功!',
 } as const
 
-// A relay that answers with an HTTP error never completes for us (the request layer shows its own
-// dialog); the home waits for the record before it starts tracking, so we stop waiting a little
-// after the request time-out would have ended any other request.
-const GEOCODE_GIVE_UP_MS = config.requestTimeout + 5000
-
 /** Overrides for one app run (one device); a fresh device starts with the build's settings. */
 const overridesByDevice = new WeakMap<Platform, Partial<TransportSettings>>()
 
@@ -72,7 +65,6 @@ export function transportSettings(): TransportSettings {
   return {
     mode: config.mode,
     transportSdkBackTime: config.transportSdkBackTime,
-    geocodeGiveUpMs: GEOCODE_GIVE_UP_MS,
     ...overridesByDevice.get(platform()),
   }
 }
@@ -82,7 +74,7 @@ export function setTransportSettings(overrides: Partial<TransportSettings>): voi
   overridesByDevice.set(platform(), { ...overrides })
 }
 
-const log = (msg: string, ...rest: unknown[]) => console.warn(`[utils/transport.ts] ${msg}`, ...rest)
+const log = (msg: string, ...rest: unknown[]) => console.warn(`[freight/transport.ts] ${msg}`, ...rest)
 
 // ---------------------------------------------------------------- the record
 
@@ -135,35 +127,19 @@ async function geocode(record: TransportInfo, task: FreightTask): Promise<void> 
 /**
  * Builds the reporting record of a task, with the loading point and the unloading address geocoded
  * over the track relay, and stores it under "transportInfo". Completes with true once stored; when a
- * geocoding fails (or the relay does not answer in time) nothing is stored and it completes with
- * false, so a caller never waits for it forever.
+ * geocoding fails nothing is stored and it completes with false.
  */
-export function handlerTransportInfo(task: FreightTask): Promise<boolean> {
+export async function handlerTransportInfo(task: FreightTask): Promise<boolean> {
   const record = transportRecordOf(task ?? {}, transportSettings().transportSdkBackTime * 1000)
-  return new Promise<boolean>((resolve) => {
-    let settled = false
-    const finish = (stored: boolean) => {
-      if (settled) return
-      settled = true
-      clearTimeout(giveUp)
-      resolve(stored)
-    }
-    const giveUp = setTimeout(() => {
-      log('geocoding did not answer; no reporting record stored')
-      finish(false)
-    }, transportSettings().geocodeGiveUpMs)
-    geocode(record, task ?? {}).then(
-      () => {
-        if (settled) return
-        setStorageSync('transportInfo', JSON.stringify(record))
-        finish(true)
-      },
-      (e: unknown) => {
-        log('geocoding failed; no reporting record stored', e instanceof Error ? e.message : e)
-        finish(false)
-      },
-    )
-  })
+  try {
+    await geocode(record, task ?? {})
+  } catch (e) {
+    // A relay answered with an HTTP error has had its dialog already; any failure stores nothing.
+    log('geocoding failed; no reporting record stored', e instanceof Error ? e.message : e)
+    return false
+  }
+  setStorageSync('transportInfo', JSON.stringify(record))
+  return true
 }
 
 // ---------------------------------------------------------------- the reporter
