@@ -1,0 +1,127 @@
+/** Charging: stations, piles, charge orders and coupons. */
+
+import type { Distance, Id, NumLike } from './common'
+
+/** The query of `charge.getStationList`. */
+export interface StationQuery {
+  pageNum: number
+  pageSize: number
+  stationLat: number
+  stationLng: number
+  sort: number
+}
+
+/** A row of `charge.getStationList`. */
+export interface Station {
+  stationID?: Id
+  stationName?: string
+  address?: string
+  stationLat?: NumLike
+  stationLng?: NumLike
+  busineHours?: string
+  parkFee?: string
+  /** Periods "{start}~{end}:{price}" joined by ",". */
+  electricityFee?: string
+  serviceFee?: string
+  // added by the screens
+  currentEleFee?: string
+  distance?: Distance
+  [key: string]: unknown
+}
+
+export interface Connector {
+  connectorID?: Id
+  connectorName?: string
+  voltageUpperLimits?: NumLike
+}
+
+export interface Equipment {
+  equipmentName?: string
+  equipmentID?: Id
+  /** kW. */
+  power?: NumLike
+  /** 1 fast, anything else slow. */
+  equipmentType?: NumLike
+  connectorInfos?: Connector[]
+}
+
+/** `data` of `charge.getStationDetail`. */
+export interface StationDetail extends Station {
+  pictures?: string[]
+  equipmentInfos?: Equipment[]
+  currentServiceFee?: string
+}
+
+/** `data` of `charge.chargeScan`: the pile's station. */
+export interface PileStation {
+  electricityCost?: string
+  serviceCost?: string
+  operatorType?: NumLike
+  [key: string]: unknown
+}
+
+/** A row of `charge.orderList`. */
+export interface ChargeOrder {
+  orderNumber?: string
+  /** "进行中" marks a running charge. */
+  orderStatus?: string
+  completionTime?: string
+  chargingDuration?: string
+  orderAmount?: NumLike
+  operatorType?: NumLike
+  [key: string]: unknown
+}
+
+/** The query of `charge.orderList`. */
+export interface ChargeOrderQuery {
+  userId?: Id
+  /** Absent: all; 0 completed; 1 unfinished. */
+  orderStatus?: 0 | 1
+  pageNum: number
+  pageSize: number
+}
+
+/** `data` of `charge.orderDetail`. */
+export interface ChargeOrderDetail {
+  totalAmount?: NumLike
+  timeElectricityBill?: NumLike
+  endTime?: string
+  paymentStatusCode?: NumLike
+  paymentStatusName?: string
+  deviceNum?: string
+  orderNumber?: string
+  chargeTime?: string
+  chargingAmount?: NumLike
+  serviceCharge?: NumLike
+  electricityCost?: NumLike
+  paymentMethod?: string
+  [key: string]: unknown
+}
+
+/** A row of `charge.getCouponList`. */
+export interface Coupon {
+  id?: Id
+  /** Coupon type code; 1 is a write-off coupon. */
+  type?: NumLike
+  name?: string
+  /** Face value in yuan, numeric text. */
+  price?: NumLike
+  /** 1 usable, 3 outside its validity period. */
+  status?: NumLike
+  startTime?: string
+  endTime?: string
+  // added by the screens
+  typeText?: string
+  checked?: boolean
+  disabled?: boolean
+  [key: string]: unknown
+}
+
+/** The query of `charge.getCouponList`. */
+export interface CouponQuery {
+  pageNum: number
+  pageSize: number
+  /** 1 not used yet, 2 used. */
+  status: 1 | 2
+  [key: string]: unknown
+}

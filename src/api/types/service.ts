@@ -1,0 +1,55 @@
+/** The driver's account: the session record, the driver record, document reading, app versions. */
+
+import type { Id, NumLike } from './common'
+
+/** The logged-in driver, stored under "user". */
+export interface UserRecord {
+  id?: Id
+  /** Present in the login reply only; the store keeps it separately under "token". */
+  token?: string
+  name?: string
+  phone?: string
+  /** 1 when the platform has approved the driver's documents. */
+  status?: NumLike
+  [key: string]: unknown
+}
+
+/** The driver record of `service.getInfo`: the user record plus the document fields. */
+export interface DriverRecord extends UserRecord {
+  idCardNum?: string
+  sex?: string
+  sexText?: string
+  certificateFront?: string
+  certificateBehind?: string
+  driverLicenseUrl?: string
+  driverLicenseCopyUrl?: string
+  certificationAuthority?: string
+  permittedVehicleTypeName?: string
+  permittedVehicleTypeNameText?: string
+  driverLicenseStartTime?: string
+  /** "YYYY-MM-DD" or "长期". */
+  driverLicenseEndTime?: string
+  roadTransportQualificationCertificateUrl?: string
+  roadTransportQualificationCertificateNum?: string
+}
+
+/** `data` of the OCR endpoints: `ret` 0 when the document was read, `msg` the reason when not. */
+export interface OcrResult {
+  ret?: number
+  msg?: string
+  [field: string]: unknown
+}
+
+
+
+/** `data` of `service.checkUpdate`. */
+export interface VersionRecord {
+  /** 1 full forced, 2 full optional, 3 resource forced, else resource optional. */
+  type?: number
+  content?: string
+  miniVersion?: string
+  version?: string
+  versionUrl?: string
+  wgtVersion?: string
+  wgtVersionUrl?: string
+}
