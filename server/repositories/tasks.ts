@@ -16,7 +16,7 @@ export const LOG_TYPE_TEXT: Record<number, string> = {
 }
 
 /** 1 city delivery (several unloads), anything else bulk (one unload). */
-export const ORDER_TYPE = { cityDelivery: 1, bulk: 2 } as const
+export { ORDER_TYPE } from '../../src/shared/freight-rules'
 
 export interface CarrierOrder {
   id: number

@@ -53,3 +53,24 @@ export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, ge
 export type { StorageKeys, StorageKey } from './storage'
 export { attachAddressBar } from './addressBar'
 export { default as RootView } from './RootView'
+export {
+  systemInfo,
+  appVersion,
+  quitApp,
+  restartApp,
+  openURL,
+  openAppStore,
+  canInstallPackages,
+  installPackage,
+  downloadFile,
+  imageInfo,
+  startCameraPreview,
+  drawAndExport,
+  locationService,
+  nativePlugins,
+  currentDevice,
+  AMAP_OK,
+  AMAP_NO_PERMISSION,
+  TRANSPORT_NOT_AUTHORISED,
+  TRANSPORT_NOT_STARTED,
+} from './device'

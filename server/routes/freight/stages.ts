@@ -1,4 +1,7 @@
-import { ORDER_TYPE, TASK_STATUS } from '../../repositories/tasks'
+import { TASK_STATUS } from '../../repositories/tasks'
+import { BULK_ONCE_TEXT, NEED_UNLOAD_TEXT, NO_RUNNING_TASK_TEXT, isCityDelivery } from '../../../src/shared/freight-rules'
+
+export { BULK_ONCE_TEXT, NEED_UNLOAD_TEXT, NO_RUNNING_TASK_TEXT, RUNNING_TASK_TEXT, isCityDelivery } from '../../../src/shared/freight-rules'
 
 /**
  * The task's stage machine as a table: which step the running task allows, and what the driver
@@ -13,10 +16,6 @@ export interface TaskState {
   unloads: number
 }
 
-export const NO_RUNNING_TASK_TEXT = '当前没有进行中的任务'
-export const RUNNING_TASK_TEXT = '当前已有任务,请先完成'
-export const BULK_ONCE_TEXT = '大宗运单仅可卸货一次'
-export const NEED_UNLOAD_TEXT = '请至少卸货一次'
 
 const { accepted, arrived, loaded } = TASK_STATUS
 
@@ -41,8 +40,6 @@ const REFUSALS: Record<StageStep, Partial<Record<number, string>>> = {
 }
 
 const ALLOWED_FROM: Record<StageStep, number> = { arrive: accepted, load: arrived, unload: loaded, complete: loaded }
-
-export const isCityDelivery = (orderType: number) => orderType === ORDER_TYPE.cityDelivery
 
 /** Null when the step may be taken now, else the reason it may not. */
 export function refusalFor(step: StageStep, task: TaskState | null): string | null {

@@ -1,6 +1,5 @@
 import type { DrawOp, ExportOptions } from '@/platform'
-import { platform } from '@/platform'
-import { showLoading, hideLoading } from '@/runtime'
+import { showLoading, hideLoading, systemInfo, imageInfo, drawAndExport } from '@/runtime'
 
 /** The three watermark lines; nothing is stamped while `location` is empty. */
 export interface MaskInfo {
@@ -132,9 +131,9 @@ const reason = (e: unknown): string =>
 /** The device as the app uses it: the platform's image info and canvas, the runtime's loading text. */
 export function appCompressorDeps(): CompressorDeps {
   return {
-    imageInfo: (src) => platform().camera.getImageInfo(src),
-    drawAndExport: (ops, out) => platform().canvas.drawAndExport(ops, out),
-    screenWidth: () => platform().system.info().screenWidth,
+    imageInfo: (src) => imageInfo(src),
+    drawAndExport: (ops, out) => drawAndExport(ops, out),
+    screenWidth: () => systemInfo().screenWidth,
     showLoading: (title, mask) => showLoading({ title, mask }),
     hideLoading: () => hideLoading(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

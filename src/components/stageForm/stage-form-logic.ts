@@ -1,6 +1,5 @@
 import type { DictEntry, GoodsCatalogueEntry, GoodsRow, StageForm } from '@/api/types'
 import type { Position } from '@/platform'
-import { toNumber } from '@/components/orderList/order-list'
 import { addRowRefusal, countValue as rowCount, hasCount, hasName, rowWithGoods } from './goods-rows'
 
 /** The stages in which the form is used. */
@@ -44,10 +43,7 @@ const CONFIRM_QUESTIONS: Record<FormStage, string> = {
 }
 const CANCEL_QUESTIONS: Partial<Record<FormStage, string>> = { preload: '是否取消装货?', process: '是否取消卸货?' }
 
-/** 1 is city delivery (goods chosen freely, several unloads); anything else bulk. */
-export function isCityDelivery(orderType: unknown): boolean {
-  return toNumber(orderType) === 1
-}
+export { isCityDelivery } from '@/shared/freight-rules'
 
 export function isFormStage(v: unknown): v is FormStage {
   return v === 'ready' || v === 'preload' || v === 'process'

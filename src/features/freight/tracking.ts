@@ -1,8 +1,6 @@
-import { platform } from '@/platform'
 import type { AMapTrackResult, Platform, Position, PositionError } from '@/platform'
-import { AMAP_NO_PERMISSION, AMAP_OK } from '@/platform/plugins/definitions'
 import { config, appInfo } from '@/config'
-import { getStorageSync, setStorageSync, nativeToast, showModal } from '@/runtime'
+import { getStorageSync, setStorageSync, nativeToast, showModal, AMAP_NO_PERMISSION, AMAP_OK, locationService, nativePlugins, currentDevice } from '@/runtime'
 import type { StorageKeys } from '@/runtime'
 import { http } from '@/api'
 import type { TrackPoint } from '@/api/types'
@@ -59,7 +57,7 @@ interface TrackingState {
 const states = new WeakMap<Platform, TrackingState>()
 
 function state(): TrackingState {
-  const p = platform()
+  const p = currentDevice()
   let s = states.get(p)
   if (!s) {
     s = { round: 0, watches: new Map(), authModalTimer: null, lastAddressLookup: 0, overrides: {} }
@@ -187,7 +185,7 @@ function startWatch(canUploadTransport: boolean, settings: TrackingSettings, opt
   const onError = (e: PositionError) => {
     if (liveness.live) log('no fix', e?.errMsg ?? e)
   }
-  const id = platform().location.watchPosition(
+  const id = locationService().watchPosition(
     {
       type: 'gcj02',
       provider: settings.audit ? 'system' : 'baidu',
@@ -216,14 +214,14 @@ function onAMapResult(r: AMapTrackResult): void {
   }
   if (code === AMAP_NO_PERMISSION) {
     void showModal({ title: '提示', content: String(r.errorInfo ?? '') }).then((answer) => {
-      if (answer.confirm && r.deniedPermissionAndNoAsk) platform().plugins.amapHelper.openSettingPage()
+      if (answer.confirm && r.deniedPermissionAndNoAsk) nativePlugins().amapHelper.openSettingPage()
     })
   }
   // Other AMap errors pass: the next interval brings the next result.
 }
 
 function startAMap(settings: TrackingSettings, round: number): void {
-  platform().plugins.amapHelper.trackLocation(
+  nativePlugins().amapHelper.trackLocation(
     {
       isAlwaysAsk: false,
       intervalTime: settings.uploadRecordTime * 1000,
@@ -242,7 +240,7 @@ function startAMap(settings: TrackingSettings, round: number): void {
 
 function registerKeepAlive(): void {
   try {
-    const keep = platform().plugins.createKeepLive()
+    const keep = nativePlugins().createKeepLive()
     keep.setTitle(appInfo.name)
     keep.setContent(LOCATING_TEXT)
     keep.register()
@@ -268,13 +266,13 @@ async function askForBackgroundSettings(s: TrackingState): Promise<void> {
     s.authModalTimer = null
     setStorageSync('authModal', false)
   }, AUTH_MODAL_MS)
-  if ((await modalAction('', BACKGROUND_SETTINGS_QUESTION)) === 'confirm') platform().plugins.amapHelper.trackPermissionPreGet()
+  if ((await modalAction('', BACKGROUND_SETTINGS_QUESTION)) === 'confirm') nativePlugins().amapHelper.trackPermissionPreGet()
 }
 
 async function checkBackgroundSettings(settings: TrackingSettings, round: number): Promise<void> {
   let ok = false
   try {
-    ok = await platform().plugins.amapHelper.isTrackSettingOk()
+    ok = await nativePlugins().amapHelper.isTrackSettingOk()
   } catch (e) {
     // Unknown counts as not right: the driver is asked, tracking runs either way.
     log('background settings unknown', e)
@@ -336,10 +334,10 @@ export function clearLocationWatch(): void {
   s.round++
   const settings = trackingSettings()
   if (judgePlatform() === 'android' && settings.trackMode === 'amap') {
-    platform().plugins.amapHelper.stopLocation()
+    nativePlugins().amapHelper.stopLocation()
     return
   }
-  const location = platform().location
+  const location = locationService()
   for (const id of new Set([...storedWatchIds(), ...s.watches.keys()])) {
     const w = s.watches.get(id)
     if (w) w.live = false
@@ -360,7 +358,7 @@ export function handleHide(): void {
   if (typeof last === 'number' && Number.isFinite(last) && last + trackingSettings().tipTime * 1000 >= now) return
   setStorageSync('exitTime', now)
   nativeToast(EXIT_TIP)
-  platform()
+  currentDevice()
     .media.play(EXIT_SOUND)
     .catch((e: unknown) => log('reminder sound not played', e))
 }

@@ -1,8 +1,6 @@
-import { platform } from '@/platform'
 import type { Platform, ShippingNoteInfo, TransportSdkResult, TransportLocPlugin, WaybillMethod } from '@/platform'
-import { TRANSPORT_NOT_AUTHORISED, TRANSPORT_NOT_STARTED } from '@/platform/plugins/definitions'
 import { config, type PlatformKey, type TransportUploadIdentity } from '@/config'
-import { getStorageSync, setStorageSync, getJsonStorage, showToast } from '@/runtime'
+import { getStorageSync, setStorageSync, getJsonStorage, showToast, TRANSPORT_NOT_AUTHORISED, TRANSPORT_NOT_STARTED, currentDevice } from '@/runtime'
 import type { FreightTask } from '@/api/types'
 import { addressToLocation, getReverseGeocoding } from '@/utils/geo'
 
@@ -65,13 +63,13 @@ export function transportSettings(): TransportSettings {
   return {
     mode: config.mode,
     transportSdkBackTime: config.transportSdkBackTime,
-    ...overridesByDevice.get(platform()),
+    ...overridesByDevice.get(currentDevice()),
   }
 }
 
 /** Overrides settings for the rest of this app run; an empty record goes back to the build's. */
 export function setTransportSettings(overrides: Partial<TransportSettings>): void {
-  overridesByDevice.set(platform(), { ...overrides })
+  overridesByDevice.set(currentDevice(), { ...overrides })
 }
 
 const log = (msg: string, ...rest: unknown[]) => console.warn(`[freight/transport.ts] ${msg}`, ...rest)
@@ -179,7 +177,7 @@ export class TransportReporter {
 
   /** The shared reporter, created on first use. A fresh device (a new app run) gets a fresh one. */
   static getInstance(): TransportReporter {
-    const device = platform()
+    const device = currentDevice()
     if (!TransportReporter.current || TransportReporter.current.device !== device) {
       TransportReporter.current = new TransportReporter(device)
     }

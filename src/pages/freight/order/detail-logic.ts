@@ -1,6 +1,6 @@
 import type { FreightTask, HistoryEntry, NumLike } from '@/api/types'
 import { parseUnloadOrderUrl, toNumber } from '@/components/orderList/order-list'
-import { isCityDelivery } from '@/components/stageForm/stage-form-logic'
+import { isCityDelivery, BULK_ONCE_TEXT, NEED_UNLOAD_TEXT } from '@/shared/freight-rules'
 import { parseGoodsInfo } from '@/components/stageForm/goods-rows'
 
 /**
@@ -30,7 +30,7 @@ export function loadKindFor(source: unknown): LoadKind {
   return 'running'
 }
 
-export { isCityDelivery }
+export { isCityDelivery, BULK_ONCE_TEXT, NEED_UNLOAD_TEXT }
 
 // ---------------------------------------------------------------- the bar and the buttons
 
@@ -96,8 +96,6 @@ export type TapDecision =
   | { kind: 'toast'; text: string; emptyRowsFirst: boolean }
   | { kind: 'none' }
 
-export const NEED_UNLOAD_TEXT = '请至少卸货一次'
-export const BULK_ONCE_TEXT = '大宗运单仅可卸货一次'
 
 /**
  * What a tap on an action button does. Greyed buttons answer too: these rules are what keeps

@@ -1,3 +1,4 @@
+import { ORDER_TYPE } from '@/shared/freight-rules'
 import type { Attachment, FreightTask, GoodsRow, HistoryEntry, Id, NumLike, SubConsignment } from '@/api/types'
 import { toNumber } from '@/components/orderList/order-list'
 import { parseGoodsInfo } from '@/components/stageForm/goods-rows'
@@ -5,7 +6,6 @@ import { parseGoodsInfo } from '@/components/stageForm/goods-rows'
 /** The caller that opens the history of a completed task; every other caller means the running task. */
 export const COMPLETED_SOURCE = 'competed_work'
 export const UNLOAD_LOG_TYPE = 7
-export const BULK_ORDER_TYPE = 2
 /** The photo count shows above this many photos. */
 export const PHOTO_COUNT_ABOVE = 5
 
@@ -80,7 +80,7 @@ export function historyView(data: unknown, kind: 'completed' | 'running'): Histo
 
 /** The edit icon: an unload, not of a bulk order, in the running task's history. */
 export function canCorrect(entry: Pick<HistoryEntry, 'logType'>, orderType: unknown, source: unknown): boolean {
-  return toNumber(entry.logType) === UNLOAD_LOG_TYPE && toNumber(orderType) !== BULK_ORDER_TYPE && source !== COMPLETED_SOURCE
+  return toNumber(entry.logType) === UNLOAD_LOG_TYPE && toNumber(orderType) !== ORDER_TYPE.bulk && source !== COMPLETED_SOURCE
 }
 
 /** " 共{n}张" above the strip of an entry with more than five photos. */
