@@ -146,6 +146,21 @@ describe('orderList paging', () => {
     expect(cards(w)).toHaveLength(2)
   })
 
+  it('after an HTTP 502 on page 2 shows only the server dialog, then loads page 2 when asked again', async () => {
+    scriptPages(LIST, [8])
+    const w = mountList()
+    await askNext(w)
+    fakePlatform().http.replyOnce(LIST, { statusCode: 502, data: '' })
+    await askNext(w)
+    expect(uiLog.filter((r) => r.kind === 'modal')).toHaveLength(1)
+    expect(uiLog.filter((r) => r.kind === 'toast')).toEqual([])
+    expect(w.props('loading')).toBe(false)
+    scriptPages(LIST, [3])
+    await askNext(w)
+    expect(pageNums(LIST)).toEqual([1, 2, 2])
+    expect(cards(w)).toHaveLength(11)
+  })
+
   it('shows the empty text with no rows, and a failed page can be asked for again', async () => {
     fakePlatform().http.replyOnce(LIST, { error: 'network' })
     scriptPages(LIST, [0])

@@ -225,6 +225,22 @@ describe('goods rows', () => {
     expect(f.store.form.goodsInfos).toEqual([{}])
   })
 
+  it.each([
+    ['the catalogue', '/goodsCollection/query/gc1'],
+    ['the units', '/dictData/freight_commodityGather_unit'],
+  ])('asks again after %s got no answer, without doubling the rows', async (_what, failing) => {
+    const f = mountForm('preload', BULK)
+    fakePlatform().http.replyOnce(failing, { error: 'network' })
+    await withCatalogue(f.store)
+    expect(f.store.goodsLoaded.value).toBe(false)
+    await f.store.loadGoods('gc1')
+    expect(f.store.goodsLoaded.value).toBe(true)
+    expect(f.store.form.goodsInfos.map((r) => [r.name, r.unit])).toEqual([
+      ['水泥', '吨'],
+      ['砂石', '方'],
+    ])
+  })
+
   it('leaves the rows empty when the catalogue is refused', async () => {
     const f = mountForm('preload', BULK)
     fakePlatform().http.reply('/goodsCollection/query/gc1', { data: { code: 500, msg: '无此货品集', data: null } })

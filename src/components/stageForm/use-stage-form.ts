@@ -63,22 +63,31 @@ export function useStageForm(opts: StageFormOptions) {
     }
   }
 
+  // The catalogue's rows go into the form once; a retry after a failed units lookup only asks for
+  // the units again, so rows are never doubled.
+  let rowsTaken = false
+
   /**
    * The goods of the running task's collection, each as a row with its unit; once per screen.
-   * A refused catalogue leaves the rows empty, and the form then stops at its goods check.
+   * A refused catalogue leaves the rows empty, and the form then stops at its goods check. A call
+   * that got no answer is asked again at the next running-task reload.
    */
   async function loadGoods(collectionId: Id): Promise<void> {
     goodsLoaded.value = true
     try {
-      const res = await http.freight.getGoods(collectionId)
-      const list = res?.data?.goodsCollectionDetailVoList
-      catalogue.value = Array.isArray(list) ? list.filter((g) => typeof g === 'object' && g !== null) : []
-      form.goodsInfos.push(...rowsFromCatalogue(catalogue.value))
+      if (!rowsTaken) {
+        const res = await http.freight.getGoods(collectionId)
+        const list = res?.data?.goodsCollectionDetailVoList
+        catalogue.value = Array.isArray(list) ? list.filter((g) => typeof g === 'object' && g !== null) : []
+        form.goodsInfos.push(...rowsFromCatalogue(catalogue.value))
+        rowsTaken = true
+      }
       const dict = await http.common.getDictData(UNIT_DICTIONARY)
       units.value = Array.isArray(dict?.data) ? dict.data.filter((u) => typeof u === 'object' && u !== null) : []
       applyUnits(form.goodsInfos, units.value)
     } catch (e) {
-      log('goods catalogue not loaded', e)
+      log('goods catalogue not loaded; asked again at the next reload', e)
+      goodsLoaded.value = false
     }
   }
 

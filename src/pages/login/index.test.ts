@@ -279,6 +279,24 @@ describe('login button', () => {
     expect(stackRoutes()).toEqual(['pages/login/index'])
   })
 
+  it('a login answered with HTTP 500 shows the server dialog only, and can be tried again', async () => {
+    fakePlatform().http.replyOnce(BY_CODE, { statusCode: 500, data: '' })
+    replyLogin(BY_CODE)
+    const page = await openLogin()
+    await tap(page, 'agree')
+    await type(page, 'mobile', '13812345678')
+    await type(page, 'code', '1111')
+    await tap(page, 'login-btn')
+    expect(uiLog.filter((r) => r.kind === 'modal')).toEqual([expect.objectContaining({ content: '服务器异常，请您稍后重试，或者反馈客服处理' })])
+    expect(toasts()).toEqual([])
+    const btn = $(page, 'login-btn') as HTMLButtonElement
+    expect(btn.textContent!.trim()).toBe('登录')
+    expect(btn.disabled).toBe(false)
+    await tap(page, 'login-btn')
+    expect(fakePlatform().http.callsTo(BY_CODE)).toHaveLength(2)
+    expect(getStorageSync('token')).toBe('tk-1')
+  })
+
   it('a login failing in transport makes the button usable again', async () => {
     fakePlatform().http.reply(BY_CODE, { error: 'timeout' })
     const page = await openLogin()

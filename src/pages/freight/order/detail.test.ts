@@ -428,7 +428,8 @@ describe('stage reports through the form', () => {
     expect(lastModal()).toMatchObject({ content: '服务器异常，请您稍后重试，或者反馈客服处理' })
     decline()
     await settle()
-    await vi.advanceTimersByTimeAsync(60000)
+    // the layer's dialog is the only message, and the form is free again at once
+    expect(toasts()).toEqual([])
     http().reply('/arriveLoadingPoint', ok(null))
     await tap(p, '上传装货点信息')
     expect(lastModal()?.title).toBe('是否完成上传装货点信息?')
