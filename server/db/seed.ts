@@ -7,6 +7,7 @@ import { VEHICLE_STATUS, type VehicleInput } from '../repositories/vehicles'
 import { filePath } from '../repositories/files'
 import { storeFile } from '../lib/fileStore'
 import { hashPassword } from '../lib/password'
+import { seedCharging } from './seed-charging'
 import { documentPng, type Rgb } from '../lib/png'
 import { seedFreight } from './seed-freight'
 
@@ -166,7 +167,7 @@ export async function seedDemoData(db: DB, repos: Repositories, config: ServerCo
       { status: VEHICLE_STATUS.rejected, checkTime: '2024-06-02 15:12:00' },
     )
 
-    repos.drivers.register(DEMO_DRIVERS.unapproved.phone, { name: DEMO_DRIVERS.unapproved.name, passwordHash })
+    const li = repos.drivers.register(DEMO_DRIVERS.unapproved.phone, { name: DEMO_DRIVERS.unapproved.name, passwordHash })
 
     const wang = repos.drivers.register(DEMO_DRIVERS.awaitingReview.phone, { name: DEMO_DRIVERS.awaitingReview.name, passwordHash })
     const wangPhoto = (band: Rgb) => photo(wang.id, band)
@@ -192,6 +193,7 @@ export async function seedDemoData(db: DB, repos: Repositories, config: ServerCo
     )
 
     seedFreight(db, repos, config, zhang.id)
+    seedCharging(repos, { zhang: zhang.id, li: li.id, wang: wang.id })
 
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString())
   })()

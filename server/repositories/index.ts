@@ -9,10 +9,18 @@ import { createSmsCodesRepository } from './smsCodes'
 import { createVehiclesRepository } from './vehicles'
 import { createGoodsRepository } from './goods'
 import { createTasksRepository } from './tasks'
+import { createWalletsRepository } from './wallets'
+import { createCouponsRepository } from './coupons'
+import { createChargeOrdersRepository } from './chargeOrders'
 
 /** Every repository over one database, as `app.repos`. Later groups add theirs here. */
 export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
+  const wallets = createWalletsRepository(db, now)
+  const coupons = createCouponsRepository(db, now)
   return {
+    wallets,
+    coupons,
+    chargeOrders: createChargeOrdersRepository(db, now, { wallets, coupons }),
     drivers: createDriversRepository(db, now),
     sessions: createSessionsRepository(db, now),
     mallTokens: createMallTokensRepository(db, now),

@@ -72,6 +72,9 @@ const CONTRACT: Row[] = [
   ['service', 'ocrDriverFront', { url: 'https://f/2.jpg' }, 'POST', '/base/data/api/driver/ocrDriver', 'body'],
   ['service', 'ocrRoad', { url: 'https://f/3.jpg' }, 'POST', '/base/data/api/driver/ocrQualification', 'body'],
   ['service', 'checkUpdate', { name: 'com.lanqi.driver', appVersion: '2.5.1' }, 'POST', '/base/data/api/app/version/compare', 'body'],
+  ['service', 'getNoticeList', { pageNum: 1, pageSize: 10 }, 'GET', '/base/data/api/driver/notice/pager', 'query'],
+  ['service', 'readNotice', 12, 'POST', '/base/data/api/driver/notice/read/12', 'none'],
+  ['service', 'delNotice', 12, 'POST', '/base/data/api/driver/notice/delete/12', 'none'],
 
   ['car', 'getCarList', { pageNum: 1, pageSize: 10 }, 'POST', '/base/data/api/vehicle/list', 'body'],
   ['car', 'getCar', 'V1', 'GET', '/base/data/api/vehicle/query/V1', 'none'],

@@ -1,5 +1,5 @@
-import { fixed, type ApiContext } from './context'
-import type { DriverRecord, OcrResult, UserRecord, VersionRecord } from './types'
+import { fixed, segment, type ApiContext } from './context'
+import type { DriverRecord, Id, Notice, NoticePage, OcrResult, UserRecord, VersionRecord } from './types'
 
 const DRIVER = '/base/data/api/driver'
 const APP = '/base/data/api/app'
@@ -26,6 +26,11 @@ export function createService(ctx: ApiContext) {
     ocrIdcard: (data: { type: '0'; url: string }) => ctx.send<OcrResult & { data?: Record<string, unknown> }>('POST', DRIVER, fixed('/ocrIdCard'), data),
     ocrDriverFront: (data: { url: string }) => ctx.send<OcrResult>('POST', DRIVER, fixed('/ocrDriver'), data),
     ocrRoad: (data: { url: string }) => ctx.send<OcrResult>('POST', DRIVER, fixed('/ocrQualification'), data),
+    /** One page of the driver's messages, newest first, with `unread`. */
+    getNoticeList: (query: { pageNum: number; pageSize: number }) => ctx.send<NoticePage>('GET', DRIVER, fixed('/notice/pager'), query),
+    /** One message; reading it marks it read. */
+    readNotice: (id: Id) => ctx.send<Notice>('POST', DRIVER, () => `/notice/read/${segment(id)}`),
+    delNotice: (id: Id) => ctx.send('POST', DRIVER, () => `/notice/delete/${segment(id)}`),
     /** `name` is the package identifier. */
     checkUpdate: (data: { name: string; appVersion: string }) => ctx.send<VersionRecord>('POST', APP, fixed('/version/compare'), data),
   }

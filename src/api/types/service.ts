@@ -11,6 +11,8 @@ export interface UserRecord {
   phone?: string
   /** 1 when the platform has approved the driver's documents. */
   status?: NumLike
+  /** URL of the driver's own picture; '' or absent: none. */
+  avatar?: string
   [key: string]: unknown
 }
 
@@ -41,6 +43,24 @@ export interface OcrResult {
 }
 
 
+
+/** A message to the driver (`service.getNoticeList`, `service.readNotice`). */
+export interface Notice {
+  id: Id
+  title?: string
+  content?: string
+  isRead?: boolean
+  /** "YYYY-MM-DD HH:mm:ss". */
+  createTime?: string
+}
+
+/** `data` of `service.getNoticeList`. */
+export interface NoticePage {
+  rows?: Notice[]
+  total?: number
+  /** Unread messages of the driver, over all pages. */
+  unread?: number
+}
 
 /** `data` of `service.checkUpdate`. */
 export interface VersionRecord {
