@@ -16,8 +16,9 @@ test('a 401 from the server opens the login screen and empties the store', async
   await page.goto(ENTRY_ROUTE)
 
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
-  // every call answered 401 opens the login screen, so the home's requests may stack more than one
-  await expect(page.locator('[data-route="pages/login/index"]').last().getByPlaceholder('请输入手机号')).toBeVisible()
+  // the home's calls answered 401 together open one login screen
+  await expect(page.locator('[data-route="pages/login/index"]').getByPlaceholder('请输入手机号')).toBeVisible()
+  await expect(page.locator('[data-route="pages/login/index"]')).toHaveCount(1)
   // the screen that made the call stays below the login screen
   await expect(page.locator('[data-route="pages/freight/index/index"]')).toHaveCount(1)
 
