@@ -48,6 +48,11 @@ export interface WatchOptions {
   geocode?: boolean
   maximumAge?: number
   highAccuracy?: boolean
+  /**
+   * Keep receiving fixes while the app is in the background (a running task). Phones show the
+   * ongoing notification with this title and text on Android; browsers ignore it.
+   */
+  background?: { title: string; message: string }
 }
 
 export interface LocationPlatform {
