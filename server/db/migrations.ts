@@ -405,6 +405,128 @@ export const migrations: Migration[] = [
       CREATE INDEX coupon_bindings_driver ON coupon_bindings(driver_id, status, id);
     `,
   },
+  {
+    name: 'fuel allowances, their applications and the applications\' photos',
+    sql: `
+      -- One allowance per accepted order and fuel kind, for the vehicle that carried the order.
+      -- Money is kept in integer fen.
+      CREATE TABLE fuel_allowances (
+        id             INTEGER PRIMARY KEY,
+        consignment_id INTEGER NOT NULL REFERENCES consignments(id) ON DELETE CASCADE,
+        driver_id      INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        vehicle_id     INTEGER NOT NULL REFERENCES vehicles(id),
+        plate_number   TEXT NOT NULL,
+        fuel_kind      TEXT NOT NULL CHECK (fuel_kind IN ('diesel', 'petrol', 'urea')),
+        quota_fen      INTEGER NOT NULL CHECK (quota_fen > 0),
+        granted_at     INTEGER NOT NULL,
+        UNIQUE (consignment_id, fuel_kind)
+      );
+      CREATE INDEX fuel_allowances_vehicle ON fuel_allowances(driver_id, fuel_kind, plate_number);
+
+      -- status: 0 applied, 1 withdrawn by the driver, 2 written off.
+      -- write_off_from: 0 the platform's operator, 1 the driver himself.
+      -- litre_centi: litres times 100 (two decimals, exact).
+      CREATE TABLE fuel_applications (
+        id               INTEGER PRIMARY KEY,
+        allowance_id     INTEGER NOT NULL REFERENCES fuel_allowances(id) ON DELETE CASCADE,
+        driver_id        INTEGER NOT NULL REFERENCES drivers(id) ON DELETE CASCADE,
+        fuel_kind        TEXT NOT NULL,
+        status           INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        quota_fen        INTEGER NOT NULL,
+        money_fen        INTEGER NOT NULL,
+        litre_centi      INTEGER NOT NULL,
+        price_fen        INTEGER NOT NULL,
+        remark           TEXT NOT NULL DEFAULT '',
+        latitude         REAL,
+        longitude        REAL,
+        address          TEXT NOT NULL DEFAULT '',
+        applied_at       INTEGER NOT NULL,
+        cancelled_at     INTEGER,
+        write_off_from   INTEGER CHECK (write_off_from IN (0, 1)),
+        write_off_at     INTEGER,
+        write_off_remark TEXT NOT NULL DEFAULT ''
+      );
+      -- An allowance has at most one application that is pending or written off: a pending one
+      -- blocks another, and a written-off one settles the allowance for good.
+      CREATE UNIQUE INDEX fuel_applications_open ON fuel_applications(allowance_id) WHERE status IN (0, 2);
+      CREATE INDEX fuel_applications_driver ON fuel_applications(driver_id, fuel_kind, id);
+
+      CREATE TABLE fuel_application_files (
+        application_id INTEGER NOT NULL REFERENCES fuel_applications(id) ON DELETE CASCADE,
+        file_id        INTEGER NOT NULL REFERENCES files(id),
+        sort           INTEGER NOT NULL,
+        PRIMARY KEY (application_id, file_id)
+      );
+    `,
+  },
+  {
+    name: 'charging stations, their piles and connectors',
+    sql: `
+      -- station_id is the public id the app sees as stationID. Fee texts are periods
+      -- "{start}~{end}:{price}" joined by ",". pictures: JSON list of picture names.
+      -- search_text: name and address folded for searching (NFKC, lower case).
+      CREATE TABLE stations (
+        id              INTEGER PRIMARY KEY,
+        station_id      TEXT NOT NULL UNIQUE,
+        name            TEXT NOT NULL,
+        address         TEXT NOT NULL,
+        lat             REAL NOT NULL,
+        lng             REAL NOT NULL,
+        busine_hours    TEXT NOT NULL DEFAULT '',
+        park_fee        TEXT NOT NULL DEFAULT '',
+        electricity_fee TEXT NOT NULL DEFAULT '',
+        service_fee     TEXT NOT NULL DEFAULT '',
+        pictures        TEXT NOT NULL DEFAULT '[]',
+        operator_type   INTEGER NOT NULL DEFAULT 1,
+        is_public       INTEGER NOT NULL DEFAULT 1,
+        search_text     TEXT NOT NULL DEFAULT '',
+        created_at      INTEGER NOT NULL
+      );
+
+      -- A pile; device_num is what its QR code (hlht://{device_num}.{operator}) and the code entry give.
+      -- equipment_type: 1 fast, 2 slow. power in kW.
+      CREATE TABLE station_piles (
+        id             INTEGER PRIMARY KEY,
+        station_row_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+        device_num     TEXT NOT NULL UNIQUE,
+        name           TEXT NOT NULL,
+        power          REAL NOT NULL,
+        equipment_type INTEGER NOT NULL
+      );
+      CREATE INDEX station_piles_station ON station_piles(station_row_id, id);
+
+      -- state: free, charging, fault.
+      CREATE TABLE pile_connectors (
+        id                   INTEGER PRIMARY KEY,
+        pile_id              INTEGER NOT NULL REFERENCES station_piles(id) ON DELETE CASCADE,
+        connector_id         TEXT NOT NULL UNIQUE,
+        name                 TEXT NOT NULL,
+        voltage_upper_limits INTEGER NOT NULL,
+        state                TEXT NOT NULL DEFAULT 'free' CHECK (state IN ('free', 'charging', 'fault')),
+        updated_at           INTEGER NOT NULL
+      );
+      CREATE INDEX pile_connectors_pile ON pile_connectors(pile_id, id);
+    `,
+  },
+  {
+    name: 'driver avatars and notices',
+    sql: `
+      ALTER TABLE drivers ADD COLUMN avatar TEXT NOT NULL DEFAULT '';
+
+      -- messages to one driver: reviews of his documents and vehicles, allowance write-offs
+      CREATE TABLE notices (
+        id         INTEGER PRIMARY KEY,
+        driver_id  INTEGER NOT NULL REFERENCES drivers(id),
+        kind       TEXT NOT NULL,
+        title      TEXT NOT NULL,
+        content    TEXT NOT NULL,
+        read_at    INTEGER,
+        deleted_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_driver ON notices(driver_id, created_at);
+    `,
+  },
 ]
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */

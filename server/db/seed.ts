@@ -10,6 +10,7 @@ import { hashPassword } from '../lib/password'
 import { seedCharging } from './seed-charging'
 import { documentPng, type Rgb } from '../lib/png'
 import { seedFreight } from './seed-freight'
+import { FUEL_PRICES, seedAllowances } from './seed-allowances'
 
 /** Dictionary codes the screens ask for, with the entries a real platform would answer. */
 export const DICTIONARIES: Record<string, DictEntry[]> = {
@@ -59,6 +60,7 @@ export const DEFAULT_PARAMETERS: Record<string, string> = {
   'apple.review': 'false',
   'transport.operation.phone': '0551-65896300',
   'plateform.phone': '400-800-5180',
+  ...Object.fromEntries(Object.entries(FUEL_PRICES).map(([kind, price]) => [`fuel.price.${kind}`, price])),
 }
 
 /** The demo accounts; README lists them. All share the configured demo password. */
@@ -193,6 +195,7 @@ export async function seedDemoData(db: DB, repos: Repositories, config: ServerCo
     )
 
     seedFreight(db, repos, config, zhang.id)
+    seedAllowances(repos, zhang.id)
     seedCharging(repos, { zhang: zhang.id, li: li.id, wang: wang.id })
 
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString())

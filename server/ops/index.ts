@@ -8,9 +8,10 @@ import { vehiclesSection } from './sections/vehicles'
 import { tracksSection } from './sections/tracks'
 import { unloadCorrectionsSection } from './sections/unload-corrections'
 import { tasksSection } from './sections/tasks'
+import { allowancesSection } from './sections/allowances'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 
@@ -76,7 +77,7 @@ const opsRoutes: FastifyPluginAsync = async (app) => {
       return html`<form method="post" action="/ops/${section}/${action}">
 <input type="hidden" name="_csrf" value="${csrf}">
 ${Object.entries(fields).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}">`)}
-${opts.remark ? html`<input type="text" name="remark" maxlength="200" placeholder="驳回原因">` : ''}
+${opts.remark ? html`<input type="text" name="remark" maxlength="200" placeholder="${opts.remarkPlaceholder ?? '驳回原因'}">` : ''}
 <button type="submit"${opts.danger ? html` class="danger"` : ''}>${label}</button></form>`
     },
   }

@@ -16,7 +16,7 @@ export interface OpsSection {
 
 /** Builds the action forms, each carrying the page's anti-forgery token. */
 export interface FormKit {
-  button(section: string, action: string, label: string, fields: Record<string, string | number>, opts?: { danger?: boolean; remark?: boolean }): SafeHtml
+  button(section: string, action: string, label: string, fields: Record<string, string | number>, opts?: { danger?: boolean; remark?: boolean; remarkPlaceholder?: string }): SafeHtml
 }
 
 /** Reads a positive integer id from a form, or refuses the action. */

@@ -9,6 +9,7 @@ import { createSmsCodesRepository } from './smsCodes'
 import { createVehiclesRepository } from './vehicles'
 import { createGoodsRepository } from './goods'
 import { createTasksRepository } from './tasks'
+import { createAllowancesRepository } from './allowances'
 import { createWalletsRepository } from './wallets'
 import { createCouponsRepository } from './coupons'
 import { createChargeOrdersRepository } from './chargeOrders'
@@ -35,6 +36,7 @@ export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
     parameters: createParametersRepository(db),
     goods: createGoodsRepository(db, now),
     tasks: createTasksRepository(db, now),
+    allowances: createAllowancesRepository(db, now),
   }
 }
 

@@ -10,6 +10,7 @@ import updateUnloadRoutes from './freight/update-unload'
 import goodsRoutes from './goods'
 import geocodingRoutes from './track/geocoding'
 import carRoutes from './car'
+import allowanceRoutes from './allowance'
 
 /**
  * The JSON API, one plugin per endpoint group at its base path. app.ts mounts the whole tree twice,
@@ -28,6 +29,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(goodsRoutes, { prefix: '/base/data/api/goodsCollection' })
   await app.register(geocodingRoutes, { prefix: '/baidu/map/yingyan' })
   await app.register(carRoutes, { prefix: '/base/data/api/vehicle' })
+  await app.register(allowanceRoutes, { prefix: '/lot/consignment' })
 }
 
 export default apiRoutes
