@@ -1,0 +1,55 @@
+import type { ChargeOrder, ChargeOrderQuery } from '@/api/types'
+
+export const ORDER_PAGE_SIZE = 8
+export const ORDER_TABS = ['全部', '已完成', '未完成'] as const
+/** The status text of a charge that is still running. */
+export const RUNNING_STATUS = '进行中'
+
+/** The `orderStatus` filter of a tab: none for "全部", 0 for "已完成", 1 for "未完成". */
+export function orderStatusForTab(index: number): ChargeOrderQuery['orderStatus'] {
+  if (index === 1) return 0
+  if (index === 2) return 1
+  return undefined
+}
+
+/** The order query of one page; "全部" sends no `orderStatus` key at all. */
+export function orderQuery(
+  userId: ChargeOrderQuery['userId'],
+  tab: number,
+  page: { pageNum: number; pageSize: number },
+): ChargeOrderQuery {
+  const q: ChargeOrderQuery = { userId, pageNum: page.pageNum, pageSize: page.pageSize }
+  const status = orderStatusForTab(tab)
+  if (status !== undefined) q.orderStatus = status
+  return q
+}
+
+export function isRunning(o: Pick<ChargeOrder, 'orderStatus'>): boolean {
+  return o.orderStatus === RUNNING_STATUS
+}
+
+/** "{date}的充电订单", or "{driver's name}的充电订单" while the order has no completion time. */
+export function orderTitle(o: Pick<ChargeOrder, 'completionTime'>, driverName: string): string {
+  const t = String(o.completionTime ?? '').trim()
+  const head = t ? t.split(' ')[0] : driverName
+  return `${head}的充电订单`
+}
+
+/** The card's amount: "--" while the charge runs. */
+export function orderAmountText(o: Pick<ChargeOrder, 'orderStatus' | 'orderAmount'>): string {
+  if (isRunning(o)) return '--'
+  return o.orderAmount === undefined || o.orderAmount === null ? '' : String(o.orderAmount)
+}
+
+const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
+
+/**
+ * Where a card leads: a running charge reopens the progress screen on the pile last confirmed on this
+ * phone, settled automatically; any other order opens its payment record.
+ */
+export function orderTarget(o: ChargeOrder, storedDeviceNum: string): string {
+  if (isRunning(o)) {
+    return `/pages/charge/index?startChargeSeq=${enc(o.orderNumber)}&paymentSettlementMethod=0&deviceNum=${enc(storedDeviceNum)}&operatorType=${enc(o.operatorType)}`
+  }
+  return `/pages/charge/pay/record?orderNumber=${enc(o.orderNumber)}`
+}

@@ -1,0 +1,66 @@
+import type { Id, NumLike } from '@/api/types'
+
+/** The charging home, where a finished payment returns to. */
+export const CHARGING_HOME = '/pages/charge/index/index'
+export const BAD_ORDER_INFO_TEXT = '订单信息有误，请在我的订单中查看并支付'
+
+/** The bill the progress screen hands to the payment screen (the charging service's stop message). */
+export interface PaymentOrder {
+  startChargeSeq: string
+  totalMoney?: NumLike
+  carNo?: string
+  totalPower?: NumLike
+  balance?: NumLike
+}
+
+export type OrderInfoResult = { ok: true; order: PaymentOrder } | { ok: false; message: string }
+
+/**
+ * Reads the payment screen's `orderInfo` (JSON text). Missing, unreadable, not a record or without
+ * the charge's sequence number: a message for the driver instead of a bill that cannot be paid.
+ */
+export function parseOrderInfo(raw: unknown): OrderInfoResult {
+  if (typeof raw !== 'string' || raw.trim() === '') return { ok: false, message: BAD_ORDER_INFO_TEXT }
+  let v: unknown
+  try {
+    v = JSON.parse(raw)
+  } catch {
+    return { ok: false, message: BAD_ORDER_INFO_TEXT }
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ok: false, message: BAD_ORDER_INFO_TEXT }
+  const o = v as Record<string, unknown>
+  const seq = o.startChargeSeq
+  if (!((typeof seq === 'string' && seq.trim() !== '') || typeof seq === 'number')) return { ok: false, message: BAD_ORDER_INFO_TEXT }
+  const text = (x: unknown) => (typeof x === 'string' ? x : undefined)
+  const num = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? x : undefined)
+  return {
+    ok: true,
+    order: {
+      startChargeSeq: String(seq),
+      totalMoney: num(o.totalMoney),
+      carNo: text(o.carNo),
+      totalPower: num(o.totalPower),
+      balance: num(o.balance),
+    },
+  }
+}
+
+/** The payment record after paying: the same hand-over the automatic settlement uses. */
+export function recordAfterPayUrl(startChargeSeq: Id): string {
+  const s = encodeURIComponent(String(startChargeSeq))
+  return `/pages/charge/pay/record?startChargeSeq=${s}&source=pay&orderNumber=${s}`
+}
+
+/** How the payment record is left: after a payment the stack below is gone, so it is the charging home. */
+export type RecordExit = { kind: 'relaunch'; url: string } | { kind: 'back' }
+
+export function recordExit(source: unknown): RecordExit {
+  return source === 'pay' ? { kind: 'relaunch', url: CHARGING_HOME } : { kind: 'back' }
+}
+
+export { datePart } from '../coupons/coupon-rules'
+
+/** Whether an order detail's status takes the finished look (`paymentStatusCode` 0). */
+export function isPaidStatus(code: unknown): boolean {
+  return code !== undefined && code !== null && code !== '' && Number(code) === 0
+}

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorageSync, uiLog } from '@/runtime'
+import { fakePlatform } from '@/test/fake'
+import { mountPage, settle, type MountedPage } from '@/test/mount'
+
+const BALANCE = '/charging/customer/charge/myPrice'
+
+const input = (p: MountedPage) => p.el().querySelector('[data-test="amount"] input') as HTMLInputElement
+const active = (p: MountedPage) => [...p.el().querySelectorAll('.recharge__preset--active')].map((e) => e.textContent?.trim())
+const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
+
+async function type(p: MountedPage, text: string) {
+  const el = input(p)
+  el.value = text
+  el.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  setStorageSync('user', { id: 7 })
+  uiLog.length = 0
+  fakePlatform().http.reply(BALANCE, { data: { code: 200, msg: 'ok', data: 1234 } })
+})
+
+describe('recharge', () => {
+  it('shows the balance, the field with 10, six presets and the one way', async () => {
+    const p = await mountPage('/pages/charge/my/recharge')
+    expect(p.text()).toContain('¥ 12.34')
+    expect(input(p).value).toBe('10')
+    expect(input(p).placeholder).toBe('请输入充值金额')
+    expect([...p.el().querySelectorAll('[data-test="preset"]')].map((e) => e.textContent?.trim())).toEqual([
+      '¥ 10元',
+      '¥ 20元',
+      '¥ 50元',
+      '¥ 100元',
+      '¥ 150元',
+      '¥ 200元',
+    ])
+    expect(p.text()).toContain('充值金额')
+    expect(p.text()).toContain('充值方式')
+    expect(p.text()).toContain('微信充值')
+    expect(fakePlatform().http.callsTo(BALANCE)).toHaveLength(1)
+  })
+
+  it.each([
+    ['12.345', '12.34', []],
+    ['20', '20', ['¥ 20元']],
+    ['25', '25', []],
+  ])('typing %s leaves %s and highlights %j', async (typed, left, presets) => {
+    const p = await mountPage('/pages/charge/my/recharge')
+    await type(p, typed)
+    expect(input(p).value).toBe(left)
+    expect(active(p)).toEqual(presets)
+  })
+
+  it('a preset fills the field and lights up', async () => {
+    const p = await mountPage('/pages/charge/my/recharge')
+    ;(p.el().querySelectorAll('[data-test="preset"]')[4] as HTMLElement).click()
+    await settle()
+    expect(input(p).value).toBe('150')
+    expect(active(p)).toEqual(['¥ 150元'])
+  })
+
+  it('"充值" says that the app takes no payment', async () => {
+    const p = await mountPage('/pages/charge/my/recharge')
+    ;(p.el().querySelector('[data-test="btn"]') as HTMLElement).click()
+    await settle()
+    expect(toasts()).toEqual(['app端支付暂未开放'])
+  })
+})

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { setStorageSync, topPage, uiLog } from '@/runtime'
+import { fakePlatform } from '@/test/fake'
+import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+
+const PAY = '/charging/chargePay/pay'
+const DETAIL = '/charging/chargeOrder/detail'
+
+const bill = { startChargeSeq: 'S100', totalMoney: 12.3, carNo: '皖A12345D', totalPower: 20.5, balance: 88.8, manualStopCharging: false }
+const url = (raw: string) => `/pages/charge/pay/index?orderInfo=${encodeURIComponent(raw)}`
+const button = (p: MountedPage) => p.el().querySelector('[data-test="btn"]') as HTMLElement
+const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(new Date('2024-05-10T10:00:00'))
+  setStorageSync('user', { id: 7 })
+  uiLog.length = 0
+  fakePlatform().http.reply(DETAIL, { data: { code: 200, msg: 'ok', data: { orderNumber: 'S100' } } })
+})
+
+describe('payment screen', () => {
+  it('shows the bill handed over by the progress screen', async () => {
+    const p = await mountPage(url(JSON.stringify(bill)))
+    const t = p.text()
+    expect(t).toContain('支付页面')
+    expect(t).toContain('待支付')
+    expect(t).toContain('12.30')
+    expect(t).toContain('2024-05-10 充电消费')
+    expect(t).toContain('车辆信息皖A12345D')
+    expect(t).toContain('充电电量20.5度')
+    expect(t).toContain('余额支付')
+    expect(t).toContain('¥88.80')
+    expect(button(p).textContent).toContain('立即支付')
+  })
+
+  it.each([
+    ['a refusal', { data: { code: 500, msg: '余额不足' } }],
+    ['a success', { data: { code: 200, msg: 'ok' } }],
+  ])('"立即支付" pays the charge and, after %s, relaunches the record with source pay', async (_what, reply) => {
+    fakePlatform().http.reply(PAY, reply)
+    const p = await mountPage(url(JSON.stringify(bill)))
+    button(p).click()
+    await settle()
+    expect(fakePlatform().http.callsTo(PAY).map((c) => c.data)).toEqual([{ startChargeSeq: 'S100' }])
+    expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
+    expect(topPage()?.query).toEqual({ startChargeSeq: 'S100', source: 'pay', orderNumber: 'S100' })
+  })
+
+  it('stays with a message when the payment gets no answer, and can be tried again', async () => {
+    fakePlatform().http.replyOnce(PAY, { error: 'network' })
+    fakePlatform().http.reply(PAY, { data: { code: 200, msg: 'ok' } })
+    const p = await mountPage(url(JSON.stringify(bill)))
+    button(p).click()
+    await settle()
+    expect(toasts()).toEqual(['网络异常，支付未完成，请重试'])
+    expect(stackRoutes()).toEqual(['pages/charge/pay/index'])
+    button(p).click()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
+  })
+
+  it.each([
+    ['no orderInfo', '/pages/charge/pay/index'],
+    ['broken JSON', url('{"startChargeSeq":')],
+    ['no sequence number', url('{"totalMoney":3}')],
+  ])('with %s it says so instead of a blank screen and offers no payment', async (_what, u) => {
+    const p = await mountPage(u)
+    expect(p.el().querySelector('[data-test="problem"]')?.textContent).toBe('订单信息有误，请在我的订单中查看并支付')
+    expect(p.text()).not.toContain('立即支付')
+    expect(button(p).textContent).toContain('返回')
+  })
+})
