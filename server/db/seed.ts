@@ -10,6 +10,7 @@ import { hashPassword } from '../lib/password'
 import { seedCharging } from './seed-charging'
 import { documentPng, type Rgb } from '../lib/png'
 import { seedFreight } from './seed-freight'
+import { seedStations } from './seed-stations'
 import { FUEL_PRICES, seedAllowances } from './seed-allowances'
 
 /** Dictionary codes the screens ask for, with the entries a real platform would answer. */
@@ -196,6 +197,7 @@ export async function seedDemoData(db: DB, repos: Repositories, config: ServerCo
 
     seedFreight(db, repos, config, zhang.id)
     seedAllowances(repos, zhang.id)
+    seedStations(repos)
     seedCharging(repos, { zhang: zhang.id, li: li.id, wang: wang.id })
 
     db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString())

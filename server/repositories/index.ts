@@ -9,6 +9,7 @@ import { createSmsCodesRepository } from './smsCodes'
 import { createVehiclesRepository } from './vehicles'
 import { createGoodsRepository } from './goods'
 import { createTasksRepository } from './tasks'
+import { createStationsRepository } from './stations'
 import { createAllowancesRepository } from './allowances'
 import { createWalletsRepository } from './wallets'
 import { createCouponsRepository } from './coupons'
@@ -36,6 +37,7 @@ export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
     parameters: createParametersRepository(db),
     goods: createGoodsRepository(db, now),
     tasks: createTasksRepository(db, now),
+    stations: createStationsRepository(db, now),
     allowances: createAllowancesRepository(db, now),
   }
 }

@@ -10,6 +10,7 @@ import updateUnloadRoutes from './freight/update-unload'
 import goodsRoutes from './goods'
 import geocodingRoutes from './track/geocoding'
 import carRoutes from './car'
+import stationRoutes from './charge/stations'
 import allowanceRoutes from './allowance'
 
 /**
@@ -29,6 +30,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(goodsRoutes, { prefix: '/base/data/api/goodsCollection' })
   await app.register(geocodingRoutes, { prefix: '/baidu/map/yingyan' })
   await app.register(carRoutes, { prefix: '/base/data/api/vehicle' })
+  await app.register(stationRoutes, { prefix: '/charging' })
   await app.register(allowanceRoutes, { prefix: '/lot/consignment' })
 }
 
