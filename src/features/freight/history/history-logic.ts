@@ -1,7 +1,7 @@
 import { ORDER_TYPE } from '@/shared/freight-rules'
 import type { Attachment, FreightTask, GoodsRow, HistoryEntry, Id, NumLike, SubConsignment } from '@/api/types'
 import { toNumber } from '@/components/orderList/order-list'
-import { parseGoodsInfo } from '@/components/stageForm/goods-rows'
+import { parseGoodsInfo } from '@/features/freight/stageForm/goods-rows'
 
 /** The caller that opens the history of a completed task; every other caller means the running task. */
 export const COMPLETED_SOURCE = 'competed_work'

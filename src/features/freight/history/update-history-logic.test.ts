@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsRow } from '@/api/types'
-import { DUPLICATE_GOODS_TEXT } from '@/components/stageForm/goods-rows'
+import { DUPLICATE_GOODS_TEXT } from '@/features/freight/stageForm/goods-rows'
 import {
   PICK_GOODS_FIRST_TEXT,
   addRow,

@@ -1,6 +1,6 @@
 import type { Attachment, GoodsCatalogueEntry, GoodsRow, Id, NumLike, UnloadCorrection } from '@/api/types'
 import type { AddressParts, Position } from '@/platform'
-import { addRowRefusal, countValue, overSum, parseGoodsInfo, rowWithGoods, rowsToSend } from '@/components/stageForm/goods-rows'
+import { addRowRefusal, countValue, overSum, parseGoodsInfo, rowWithGoods, rowsToSend } from '@/features/freight/stageForm/goods-rows'
 import type { CorrectionRecord } from './history-logic'
 
 export const LOCATING_TEXT = '定位中...'

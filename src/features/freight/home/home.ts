@@ -43,7 +43,7 @@ export function within(work: Promise<unknown>, ms: number): Promise<boolean> {
       },
       (e) => {
         clearTimeout(timer)
-        console.warn('[pages/freight/index/home.ts] building the reporting record failed', e)
+        console.warn('[freight/home.ts] building the reporting record failed', e)
         resolve(false)
       },
     )

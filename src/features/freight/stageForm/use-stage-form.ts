@@ -6,7 +6,7 @@ import type { ImageCompressor } from '@/components/compressImg/pipeline'
 import { PHOTO_UPLOADS, usePhotoUpload } from '@/composables/use-photo-upload'
 import { LOCATING_TEXT, UNIT_DICTIONARY, applyUnits, initialStageForm, placeFromPosition, rowsFromCatalogue } from './stage-form-logic'
 
-const log = (what: string, e?: unknown) => console.warn(`[components/stageForm/use-stage-form.ts] ${what}`, e ?? '')
+const log = (what: string, e?: unknown) => console.warn(`[freight/stageForm/use-stage-form.ts] ${what}`, e ?? '')
 
 export interface StageFormOptions {
   /** The page's `compressImg`, which shrinks and stamps each photo. */

@@ -1,7 +1,7 @@
 import type { FreightTask, HistoryEntry, NumLike } from '@/api/types'
 import { parseUnloadOrderUrl, toNumber } from '@/components/orderList/order-list'
 import { isCityDelivery, BULK_ONCE_TEXT, NEED_UNLOAD_TEXT } from '@/shared/freight-rules'
-import { parseGoodsInfo } from '@/components/stageForm/goods-rows'
+import { parseGoodsInfo } from '@/features/freight/stageForm/goods-rows'
 
 /**
  * The task detail's decisions, kept out of the page so they can be read (and tested) as tables:
