@@ -1,0 +1,126 @@
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { http } from '@/api'
+import type { Page, Vehicle } from '@/api/types'
+import { getStorageSync, hideLoading, navigateTo, onReachBottom, onShow, reLaunch, setStorageSync, showLoading } from '@/runtime'
+import { usePager } from '@/composables/use-pager'
+import { modalAction, toast } from '@/utils/dialogs'
+import { isHandled } from '@/utils/request'
+import {
+  CAR_AUTH_ROUTE,
+  CAR_LIST_PAGE_SIZE,
+  SWIPE_HINT_DELAY_MS,
+  SWIPE_HINT_DURATION_MS,
+  SWIPE_HINT_TEXT,
+  backTargetOf,
+  carRows,
+  deleteQuestion,
+  opensForm,
+  withoutRow,
+  type CarRow,
+} from './car-list'
+
+const LOAD_FAILED_TEXT = '网络异常，请稍后重试'
+const TAG = '[features/account/vehicles/use-car-list.ts]'
+
+/** Why a page gave no rows although the server answered: its `msg`, shown once. */
+class RefusedPage extends Error {}
+
+/**
+ * The vehicle list screen: rebuilt from page 1 each time it shows, the next page at the bottom,
+ * removal by swipe, the one-time swipe hint, and the back arrow that relaunches by "carListSource".
+ *
+ * `closeSwipes` is called after a removal, so the page can close every open swipe row.
+ */
+export function useCarList(opts: { closeSwipes?: () => void } = {}) {
+  // The driver's vehicle count, as the last page reported it.
+  const total = ref(0)
+  const pager = usePager<CarRow>({
+    pageSize: CAR_LIST_PAGE_SIZE,
+    fetch: async (query) => {
+      const reply = await http.car.getCarList(query)
+      if (reply.code !== 200) throw new RefusedPage(reply.msg || LOAD_FAILED_TEXT)
+      const page = reply.data as Page<Vehicle> | undefined
+      const count = Number(page?.total)
+      if (Number.isFinite(count) && count >= 0) total.value = count
+      return carRows(page?.rows)
+    },
+  })
+  let hintTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function loadPage(): Promise<void> {
+    if (pager.finished.value || pager.loading.value) return
+    const before = pager.rows.value.length
+    showLoading({ title: '' })
+    const outcome = await pager.loadNext()
+    hideLoading()
+    if (outcome === 'failed') {
+      const e = pager.error.value
+      if (e instanceof RefusedPage) toast(e.message)
+      else if (!isHandled(e)) {
+        console.warn(`${TAG} loading the vehicles failed`, e)
+        toast(LOAD_FAILED_TEXT)
+      }
+      return
+    }
+    if (outcome !== 'appended') return
+    if (pager.rows.value.length > before) scheduleHint()
+  }
+
+  function scheduleHint(): void {
+    clearTimeout(hintTimer)
+    hintTimer = setTimeout(() => {
+      if (getStorageSync('showCarDelTip') === true) return
+      toast(SWIPE_HINT_TEXT, 'none', SWIPE_HINT_DURATION_MS)
+      setStorageSync('showCarDelTip', true)
+    }, SWIPE_HINT_DELAY_MS)
+  }
+
+  onShow(() => {
+    pager.reset()
+    void loadPage()
+  })
+  onReachBottom(() => {
+    void loadPage()
+  })
+  onBeforeUnmount(() => clearTimeout(hintTimer))
+
+  function open(row: CarRow): void {
+    if (!opensForm(row)) return
+    void navigateTo(`/${CAR_AUTH_ROUTE}?id=${encodeURIComponent(String(row.id))}`)
+  }
+
+  function add(): void {
+    void navigateTo(`/${CAR_AUTH_ROUTE}`)
+  }
+
+  const removing = ref(false)
+
+  async function remove(row: CarRow): Promise<void> {
+    if (removing.value) return
+    if ((await modalAction('提示', deleteQuestion(row.plateNumber))) !== 'confirm') return
+    removing.value = true
+    try {
+      const reply = await http.car.delCar(row.id)
+      if (reply.code !== 200) return
+      pager.rows.value = withoutRow(pager.rows.value, row.id)
+      total.value = Math.max(0, total.value - 1)
+      opts.closeSwipes?.()
+    } catch (e) {
+      // A removal the server never answered changes nothing; the request layer has spoken for the rest.
+      if (!isHandled(e)) console.warn(`${TAG} removing vehicle ${String(row.id)} failed`, e)
+    } finally {
+      removing.value = false
+    }
+  }
+
+  function back(): void {
+    void reLaunch(backTargetOf(getStorageSync('carListSource')))
+  }
+
+  const loading = pager.loading
+  const rows = pager.rows
+  const showEmpty = computed(() => !loading.value && rows.value.length === 0)
+  const showAdd = computed(() => !loading.value)
+
+  return { rows, loading, finished: pager.finished, total, showEmpty, showAdd, loadPage, open, add, remove, back }
+}
