@@ -38,7 +38,7 @@ describe('recogniseDocument', () => {
   })
 
   it('says nothing more after the request layer answered, and gives the manual-entry hint when nothing answered', async () => {
-    expect(await recogniseDocument(() => Promise.reject(new HandledError('server-error')))).toBeNull()
+    expect(await recogniseDocument(() => Promise.reject(new HandledError('server-error', 502)))).toBeNull()
     expect(toasts()).toEqual([])
     expect(await recogniseDocument(() => Promise.reject({ errMsg: 'request:fail timeout' }))).toBeNull()
     expect(toasts()).toEqual([RECOGNITION_FAILED_TEXT])
