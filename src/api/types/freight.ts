@@ -1,19 +1,6 @@
 /** Freight tasks as the server sends them: tasks, goods, stage reports, history, track points. */
 
-import type { Distance, Id, NumLike } from './common'
-
-/** A loading or unloading point with its contact, built by the screens from a task. */
-export interface ContactPoint {
-  /** 0 loading point, 1 unloading point. */
-  type: 0 | 1
-  title?: string
-  name?: string
-  phone?: string
-  address?: string
-  /** Loading point only. */
-  latitude?: NumLike
-  longitude?: NumLike
-}
+import type { Id, NumLike } from './common'
 
 /** A goods entry of a goods collection. */
 export interface GoodsCatalogueEntry {
@@ -126,10 +113,6 @@ export interface FreightTask {
   applying?: boolean
   startTime?: string
   applyId?: Id
-  // added by the screens
-  distance?: Distance
-  haveDistance?: boolean
-  concatList?: ContactPoint[]
   [key: string]: unknown
 }
 

@@ -4,7 +4,7 @@ import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, currentPage, stackRoutes } from '@/test/mount'
 import { answerModal, parseUrl, uiLog } from '@/runtime'
 import { config } from '@/config'
-import type { ContactPoint } from '@/api/types'
+import type { ContactPoint } from './concat'
 import Concat from './Concat.vue'
 import { mapPageUrl } from './concat'
 

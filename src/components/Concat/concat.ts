@@ -1,4 +1,18 @@
-import type { ContactPoint } from '@/api/types'
+import type { NumLike } from '@/api/types'
+
+/** A loading or unloading point with its contact, built by the screens from a task. */
+export interface ContactPoint {
+  /** 0 loading point, 1 unloading point. */
+  type: 0 | 1
+  title?: string
+  name?: string
+  phone?: string
+  address?: string
+  /** Loading point only. */
+  latitude?: NumLike
+  longitude?: NumLike
+}
+
 
 /** A coordinate as a decimal; the empty text when there is none to give. */
 function decimal(v: unknown): number | '' {

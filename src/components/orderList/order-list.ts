@@ -1,4 +1,12 @@
-import type { ContactPoint, Distance, FreightTask, Id, NumLike } from '@/api/types'
+import type { Distance, FreightTask, Id, NumLike } from '@/api/types'
+import type { ContactPoint } from '@/components/Concat/concat'
+
+/** A task as the lists show it: the server's record plus what the screen works out for it. */
+export interface TaskRow extends FreightTask {
+  distance?: Distance
+  haveDistance?: boolean
+  concatList?: ContactPoint[]
+}
 import type { TagType } from '@/components/tag/types'
 
 /** Who shows the list; it decides the endpoint, what is added to the rows and the card. */
@@ -116,7 +124,7 @@ export function parseUnloadOrderUrl(v: unknown): string[] {
 
 /** Puts the distance from the row's loading point to `position` on the row, when both are known. */
 export function applyDistance(
-  row: FreightTask,
+  row: TaskRow,
   position: LatLng | null,
   distances: (lat1: number, lng1: number, lat2: number, lng2: number) => Distance,
 ): void {
@@ -132,9 +140,9 @@ export function decorateRows(
   source: string,
   position: LatLng | null,
   distances: (lat1: number, lng1: number, lat2: number, lng2: number) => Distance,
-): FreightTask[] {
+): TaskRow[] {
   return rows
-    .filter((r): r is FreightTask => typeof r === 'object' && r !== null)
+    .filter((r): r is TaskRow => typeof r === 'object' && r !== null)
     .map((raw) => {
       const row: FreightTask = { ...raw }
       if (source === 'competed_work') {

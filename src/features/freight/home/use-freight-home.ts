@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { config } from '@/config'
 import { http } from '@/api'
-import type { FreightTask } from '@/api/types'
+import type { TaskRow } from '@/components/orderList/order-list'
 import {
   buildUrl,
   getStorageSync,
@@ -44,7 +44,7 @@ export function useFreightHome() {
   const view = ref<'auth' | 'tasks'>('auth')
   const checking = ref(true)
   const taskState = ref<'loading' | 'task' | 'empty'>('empty')
-  const current = ref<FreightTask>({})
+  const current = ref<TaskRow>({})
   const stage = ref<RunningStage>('finshed')
   let position: LatLng | null = null
 
@@ -115,7 +115,7 @@ export function useFreightHome() {
     if (mine !== taskRequest) return
     stopPullDownRefresh()
     if (hasTask(data)) {
-      const task: FreightTask = { ...data, haveDistance: false }
+      const task: TaskRow = { ...data, haveDistance: false }
       delete task.distance
       applyDistance(task, position, getDistances)
       current.value = task

@@ -2,7 +2,8 @@ import type CompressImg from '@/components/compressImg/compressImg.vue'
 import { computed, ref, toRaw, watch, type Ref } from 'vue'
 import { http } from '@/api'
 import { isHandled } from '@/utils/request'
-import type { ContactPoint, Envelope, FreightTask, NumLike, Vehicle } from '@/api/types'
+import type { Envelope, FreightTask, NumLike, Vehicle } from '@/api/types'
+import type { ContactPoint } from '@/components/Concat/concat'
 import {
   addInterceptor,
   buildUrl,
