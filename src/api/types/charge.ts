@@ -1,6 +1,6 @@
 /** Charging: stations, piles, charge orders and coupons. */
 
-import type { Distance, Id, NumLike } from './common'
+import type { Id, NumLike } from './common'
 
 /** The query of `charge.getStationList`. */
 export interface StationQuery {
@@ -8,7 +8,10 @@ export interface StationQuery {
   pageSize: number
   stationLat: number
   stationLng: number
+  /** 0 nearest first, 1 farthest first. */
   sort: number
+  /** Part of a station's name or address; case and full-/half-width forms do not matter. */
+  keyword?: string
 }
 
 /** A row of `charge.getStationList`. */
@@ -22,10 +25,16 @@ export interface Station {
   parkFee?: string
   /** Periods "{start}~{end}:{price}" joined by ",". */
   electricityFee?: string
+  /** Same form as `electricityFee`, optionally labelled "服务费:". */
   serviceFee?: string
-  // added by the screens
-  currentEleFee?: string
-  distance?: Distance
+  operatorType?: NumLike
+  /** 1: open to the public. */
+  isPublic?: NumLike
+  /** Connectors of fast and slow piles, all and free ones. */
+  fastTotal?: number
+  fastFree?: number
+  slowTotal?: number
+  slowFree?: number
   [key: string]: unknown
 }
 
@@ -33,6 +42,7 @@ export interface Connector {
   connectorID?: Id
   connectorName?: string
   voltageUpperLimits?: NumLike
+  state?: 'free' | 'charging' | 'fault' | string
 }
 
 export interface Equipment {
@@ -49,7 +59,6 @@ export interface Equipment {
 export interface StationDetail extends Station {
   pictures?: string[]
   equipmentInfos?: Equipment[]
-  currentServiceFee?: string
 }
 
 /** `data` of `charge.chargeScan`: the pile's station. */
