@@ -38,6 +38,8 @@ export type Driver = {
   id: number
   phone: string
   name: string
+  /** URL of the driver's own picture, '' for none. */
+  avatar: string
   status: number
   hasPassword: boolean
   submittedAt: number | null
@@ -51,6 +53,7 @@ interface DriverRow {
   id: number
   phone: string
   name: string
+  avatar: string | null
   status: number
   password_hash: string | null
   submitted_at: number | null
@@ -66,6 +69,7 @@ function toDriver(row: DriverRow): Driver {
     id: row.id,
     phone: row.phone,
     name: row.name,
+    avatar: row.avatar ?? '',
     status: row.status,
     hasPassword: !!row.password_hash,
     submittedAt: row.submitted_at,
@@ -86,12 +90,16 @@ export function driverRecord(d: Driver) {
     name: d.name,
     phone: d.phone,
     status: d.status,
+    avatar: d.avatar,
     ...docs,
     createTime: dateTimeText(d.createdAt),
   }
 }
 
-export type DriverChanges = Partial<Record<DocumentField | 'name', string>>
+export type DriverChanges = Partial<Record<DocumentField | 'name' | 'avatar', string>>
+
+/** Fields the driver keeps up himself: changing them sends nothing back to review. */
+const OWN_FIELDS = new Set(['name', 'avatar'])
 
 export function createDriversRepository(db: DB, now: Clock) {
   const live = 'deleted_at IS NULL'
@@ -158,13 +166,13 @@ export function createDriversRepository(db: DB, now: Clock) {
     updateProfile(id: number, changes: DriverChanges): Driver {
       const current = this.findById(id)
       if (!current) throw new Error(`no driver ${id}`)
-      const entries = Object.entries(changes).filter(([k, v]) => v !== undefined && current[k as DocumentField | 'name'] !== v)
+      const entries = Object.entries(changes).filter(([k, v]) => v !== undefined && current[k as keyof DriverChanges] !== v)
       if (entries.length === 0) return current
-      const documentsChanged = entries.some(([k]) => k !== 'name')
+      const documentsChanged = entries.some(([k]) => !OWN_FIELDS.has(k))
       const sets: string[] = []
       const values: Record<string, unknown> = { id, at: now() }
       for (const [k, v] of entries) {
-        const column = k === 'name' ? 'name' : DRIVER_DOCUMENT_FIELDS[k as DocumentField]
+        const column = OWN_FIELDS.has(k) ? k : DRIVER_DOCUMENT_FIELDS[k as DocumentField]
         sets.push(`${column} = @${k}`)
         values[k] = v
       }

@@ -14,6 +14,7 @@ import { createAllowancesRepository } from './allowances'
 import { createWalletsRepository } from './wallets'
 import { createCouponsRepository } from './coupons'
 import { createChargeOrdersRepository } from './chargeOrders'
+import { createNoticesRepository } from './notices'
 
 /** Every repository over one database, as `app.repos`. Later groups add theirs here. */
 export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
@@ -39,6 +40,7 @@ export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
     tasks: createTasksRepository(db, now),
     stations: createStationsRepository(db, now),
     allowances: createAllowancesRepository(db, now),
+    notices: createNoticesRepository(db, now),
   }
 }
 

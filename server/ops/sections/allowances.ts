@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { html, type SafeHtml } from '../../lib/html'
 import { dateTimeText } from '../../lib/time'
 import { filePath } from '../../repositories/files'
+import { noticeTexts } from '../../repositories/notices'
 import { APPLICATION_STATUS, LedgerConflict, WRITE_OFF_FROM, type Application, type FuelKind } from '../../repositories/allowances'
 import { tag } from '../layout'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
@@ -73,6 +74,7 @@ ${done.length ? table(app, done, null) : html`<p class="muted">暂无记录</p>`
       const id = formId(form)
       try {
         const p = app.repos.allowances.writeOffByOperator(id, (form.remark ?? '').trim().slice(0, 200))
+        app.repos.notices.add(p.driverId, 'allowance-write-off', noticeTexts.allowanceWrittenOff(KIND_TEXT[p.fuelKind], p.plateNumber, yuan(p.moneyFen)))
         return `已核销申请 ${p.id}（${p.plateNumber}，${yuan(p.moneyFen)} 元）`
       } catch (e) {
         if (!(e instanceof LedgerConflict)) throw e

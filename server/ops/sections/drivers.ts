@@ -3,6 +3,7 @@ import { html, type SafeHtml } from '../../lib/html'
 import { dateTimeText } from '../../lib/time'
 import { DRIVER_PHOTO_FIELDS, DRIVER_STATUS, type Driver } from '../../repositories/drivers'
 import { filePath, storedNameOf } from '../../repositories/files'
+import { noticeTexts } from '../../repositories/notices'
 import { tag } from '../layout'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
 
@@ -54,11 +55,14 @@ export const driversSection: OpsSection = {
     approve(app, form) {
       const d = driverOf(app, form)
       app.repos.drivers.setReview(d.id, DRIVER_STATUS.approved)
+      app.repos.notices.add(d.id, 'driver-review', noticeTexts.driverApproved())
       return `已通过司机 ${d.name}（${d.phone}）的认证`
     },
     reject(app, form) {
       const d = driverOf(app, form)
-      app.repos.drivers.setReview(d.id, DRIVER_STATUS.rejected, (form.remark ?? '').trim().slice(0, 200))
+      const remark = (form.remark ?? '').trim().slice(0, 200)
+      app.repos.drivers.setReview(d.id, DRIVER_STATUS.rejected, remark)
+      app.repos.notices.add(d.id, 'driver-review', noticeTexts.driverRejected(remark))
       return `已驳回司机 ${d.name}（${d.phone}）的认证`
     },
   },

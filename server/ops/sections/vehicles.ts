@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { html, type SafeHtml } from '../../lib/html'
 import { VEHICLE_STATUS, type Vehicle } from '../../repositories/vehicles'
+import { noticeTexts } from '../../repositories/notices'
 import { tag } from '../layout'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
 
@@ -52,11 +53,14 @@ export const vehiclesSection: OpsSection = {
     approve(app, form) {
       const v = vehicleOf(app, form)
       app.repos.vehicles.setReview(v.id, VEHICLE_STATUS.approved)
+      app.repos.notices.add(v.driverId, 'vehicle-review', noticeTexts.vehicleApproved(String(v.plateNumber ?? '')))
       return `已通过车辆 ${v.plateNumber} 的审核`
     },
     reject(app, form) {
       const v = vehicleOf(app, form)
-      app.repos.vehicles.setReview(v.id, VEHICLE_STATUS.rejected, (form.remark ?? '').trim().slice(0, 200))
+      const remark = (form.remark ?? '').trim().slice(0, 200)
+      app.repos.vehicles.setReview(v.id, VEHICLE_STATUS.rejected, remark)
+      app.repos.notices.add(v.driverId, 'vehicle-review', noticeTexts.vehicleRejected(String(v.plateNumber ?? ''), remark))
       return `已驳回车辆 ${v.plateNumber}`
     },
   },

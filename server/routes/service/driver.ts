@@ -10,6 +10,7 @@ import {
   type Driver,
   type DriverChanges,
 } from '../../repositories/drivers'
+import noticeRoutes from './notices'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const ID_CARD_PATTERN = /^[1-9]\d{5}(19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[Xx\d]$/
@@ -81,6 +82,14 @@ function profileChanges(app: FastifyInstance, driver: Driver, body: Record<strin
   if (changes.permittedVehicleTypeName && !inDict(DICT_LICENCE_CLASS, changes.permittedVehicleTypeName)) {
     throw new ApiError('准驾车型取值无效')
   }
+  if (typeof body.avatar === 'string') {
+    const avatar = body.avatar.trim()
+    // Only a picture this driver uploaded himself; '' takes the avatar away again.
+    if (avatar && avatar !== driver.avatar && !app.repos.files.ownsUrl(driver.id, avatar, 'document')) {
+      throw new ApiError('头像图片无效，请重新上传')
+    }
+    changes.avatar = avatar
+  }
   for (const f of DRIVER_PHOTO_FIELDS) {
     const url = changes[f as DocumentField]
     // Unchanged URLs pass as they are; a new one must be a picture this driver uploaded.
@@ -95,10 +104,13 @@ const profileProperties: Record<string, Record<string, unknown>> = Object.fromEn
   [...DOCUMENT_FIELD_NAMES, 'phone'].map((f) => [f, { type: 'string', maxLength: 500 }]),
 )
 profileProperties.name = { type: 'string', maxLength: 50, 'x-label': '姓名' }
+profileProperties.avatar = { type: 'string', maxLength: 500, 'x-label': '头像' }
 
 /** The driver's account: SMS codes, the two logins, his record, phone, password, deletion, shop token. */
 const driverRoutes: FastifyPluginAsync = async (app) => {
   const { repos, config } = app
+
+  await app.register(noticeRoutes)
 
   app.get<{ Querystring: { mobile: string } }>(
     '/getCode',

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope'
+import { noticeRecord } from '../../repositories/notices'
+
+const pageField = (label: string, max: number) => ({ type: 'integer', minimum: 1, maximum: max, 'x-label': label })
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, 'x-msg': '消息不存在' } },
+}
+
+/**
+ * The driver's messages under the driver base path: one page of them with the unread count, one of
+ * them (which marks it read) and its deletion. Another driver's notice is answered like an absent one.
+ */
+const noticeRoutes: FastifyPluginAsync = async (app) => {
+  const { repos } = app
+
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+    '/notice/pager',
+    {
+      preHandler: app.requireDriver,
+      schema: {
+        querystring: { type: 'object', properties: { pageNum: pageField('页码', 100000), pageSize: pageField('每页条数', 100) } },
+      },
+    },
+    async (request) => {
+      const { pageNum = 1, pageSize = 10 } = request.query
+      const page = repos.notices.page(request.driver!.id, pageNum, pageSize)
+      return ok({ rows: page.rows.map(noticeRecord), total: page.total, unread: page.unread })
+    },
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/notice/read/:id',
+    { preHandler: app.requireDriver, schema: { params: idParams } },
+    async (request) => {
+      const notice = repos.notices.read(request.driver!.id, request.params.id)
+      if (!notice) throw new ApiError('消息不存在')
+      return ok(noticeRecord(notice))
+    },
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/notice/delete/:id',
+    { preHandler: app.requireDriver, schema: { params: idParams } },
+    async (request) => {
+      if (!repos.notices.remove(request.driver!.id, request.params.id)) throw new ApiError('消息不存在')
+      return ok(null, '删除成功')
+    },
+  )
+}
+
+export default noticeRoutes
