@@ -6,12 +6,12 @@ import { registerPages, reLaunch, launchUrl, attachAddressBar, onAppLaunch, onAp
 import { pageLoaders } from '@/pages'
 import { appLaunchInit } from '@/utils/launch'
 import { appHide } from '@/features/freight/app-hide'
-import { http } from '@/api'
 import App from './App.vue'
 
 /**
- * Creates the app object around `App` with its two shared services, opens the deep-linked route (or
- * the entry screen) and runs the launch.
+ * Creates the app object around `App`, opens the deep-linked route (or the entry screen) and runs the
+ * launch. Screens import the endpoint catalogue (`http` from `@/api`) and the helpers (assembled as
+ * `tools` in `app/tools.ts`) as modules.
  */
 export async function boot(p: Platform, el: string | Element = '#app'): Promise<void> {
   usePlatform(p)
@@ -19,8 +19,6 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   registerPages(pageLoaders)
   const app = createApp(App)
   app.use(Lazyload, { lazyComponent: true })
-  app.provide('http', http)
-  app.config.globalProperties.$http = http
   app.config.errorHandler = (err, _vm, info) => console.error('[app/boot.ts] unhandled error in', info, err)
   onAppLaunch(() => appLaunchInit())
   onAppHide(appHide)

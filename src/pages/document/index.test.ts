@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@/test/mount'
-import { documentFor } from './document'
-import { USER_AGREEMENT_CHAPTERS } from './texts/userAgreement'
-import { PRIVACY_CHAPTERS, SDK_LIST } from './texts/privacyPolicy'
+import { documentFor } from '@/features/shell/documents/document'
+import { USER_AGREEMENT_CHAPTERS } from '@/features/shell/documents/texts/userAgreement'
+import { PRIVACY_CHAPTERS, SDK_LIST } from '@/features/shell/documents/texts/privacyPolicy'
 
 describe('document screen', () => {
   it.each([
