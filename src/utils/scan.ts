@@ -7,9 +7,6 @@ const PHONE_KINDS = new Set(['android', 'ios'])
 /**
  * Opens the pile scanner. The charging tab bar's middle item and the charging screens call only
  * this, so the scanner can change without touching them.
- *
- * Placeholder until the scanner issue fills this in (listening for the scan result and handing the
- * device number to the charge confirmation): for now it only opens the scanner page of the platform.
  */
 export function openScanner(): Promise<boolean> {
   const url = PHONE_KINDS.has(judgePlatform()) ? '/pages/charge/scancode/app' : '/pages/charge/scancode/wx'
