@@ -2,16 +2,18 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { html, type SafeHtml } from '../lib/html'
 import { page } from './layout'
-import { OpsError, type FormKit, type OpsSection } from './section'
+import { OpsError, type FormInput, type FormKit, type OpsSection } from './section'
 import { driversSection } from './sections/drivers'
 import { vehiclesSection } from './sections/vehicles'
 import { tracksSection } from './sections/tracks'
 import { unloadCorrectionsSection } from './sections/unload-corrections'
 import { tasksSection } from './sections/tasks'
 import { allowancesSection } from './sections/allowances'
+import { walletsSection } from './sections/wallets'
+import { couponsSection } from './sections/coupons'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection, walletsSection, couponsSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 
@@ -24,6 +26,15 @@ export const isLoopback = (ip: string) => ip === '::1' || ip.startsWith('127.') 
 export const isLoopbackHost = (hostname: string) => {
   const h = hostname.toLowerCase().replace(/^\[|\]$/g, '')
   return h === 'localhost' || h.endsWith('.localhost') || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+}
+
+/** One operator-filled field of an action form. */
+function formInput(i: FormInput): SafeHtml {
+  const label = html` aria-label="${i.placeholder}"${i.required ? html` required` : ''}`
+  if (i.type === 'select') {
+    return html`<select name="${i.name}"${label}>${(i.options ?? []).map(([v, t]) => html`<option value="${v}"${String(v) === i.value ? html` selected` : ''}>${t}</option>`)}</select>`
+  }
+  return html`<input type="${i.type ?? 'text'}" name="${i.name}" placeholder="${i.placeholder}" maxlength="${i.maxlength ?? 100}"${i.pattern ? html` pattern="${i.pattern}"` : ''}${i.value !== undefined ? html` value="${i.value}"` : ''}${label}>`
 }
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
@@ -77,6 +88,7 @@ const opsRoutes: FastifyPluginAsync = async (app) => {
       return html`<form method="post" action="/ops/${section}/${action}">
 <input type="hidden" name="_csrf" value="${csrf}">
 ${Object.entries(fields).map(([k, v]) => html`<input type="hidden" name="${k}" value="${v}">`)}
+${(opts.inputs ?? []).map(formInput)}
 ${opts.remark ? html`<input type="text" name="remark" maxlength="200" placeholder="${opts.remarkPlaceholder ?? '驳回原因'}">` : ''}
 <button type="submit"${opts.danger ? html` class="danger"` : ''}>${label}</button></form>`
     },

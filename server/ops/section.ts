@@ -14,9 +14,29 @@ export interface OpsSection {
   actions?: Record<string, (app: FastifyInstance, form: Record<string, string>) => string>
 }
 
+/** A field the operator fills in before pressing the form's button. */
+export interface FormInput {
+  name: string
+  placeholder: string
+  /** "text" by default; "select" draws `options` (value, label). */
+  type?: 'text' | 'date' | 'select'
+  options?: Array<[string | number, string]>
+  value?: string
+  maxlength?: number
+  /** Browser-side hint only; the action checks every value itself. */
+  pattern?: string
+  required?: boolean
+}
+
 /** Builds the action forms, each carrying the page's anti-forgery token. */
 export interface FormKit {
-  button(section: string, action: string, label: string, fields: Record<string, string | number>, opts?: { danger?: boolean; remark?: boolean; remarkPlaceholder?: string }): SafeHtml
+  button(
+    section: string,
+    action: string,
+    label: string,
+    fields: Record<string, string | number>,
+    opts?: { danger?: boolean; remark?: boolean; remarkPlaceholder?: string; inputs?: FormInput[] },
+  ): SafeHtml
 }
 
 /** Reads a positive integer id from a form, or refuses the action. */

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope'
+import { chargeOrderDetailRecord, chargeOrderListRecord, type ChargeOrderFilter } from '../../repositories/chargeOrders'
+
+/**
+ * The driver's charge orders under "/charging/chargeOrder": the list by the app's three tabs and one
+ * order's detail. The driver comes from the token; a `userId` in the query is accepted and not trusted.
+ */
+
+export const ORDER_NOT_FOUND_TEXT = '订单不存在'
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    userId: { type: ['string', 'integer'], maxLength: 40 },
+    // Kept as text: an empty value must mean "all", where a number would turn it into 0 (completed).
+    orderStatus: { type: 'string', enum: ['', '0', '1'], 'x-msg': '订单状态不正确' },
+    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8, 'x-label': '每页条数' },
+  },
+}
+
+const detailQuery = {
+  type: 'object',
+  required: ['orderNumber'],
+  properties: { orderNumber: { type: 'string', minLength: 1, maxLength: 64, 'x-msg': ORDER_NOT_FOUND_TEXT } },
+}
+
+const FILTERS: Record<string, ChargeOrderFilter> = { '': 'all', '0': 'completed', '1': 'unfinished' }
+
+const orderRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { orderStatus?: string; pageNum: number; pageSize: number } }>(
+    '/list',
+    { preHandler: app.requireDriver, schema: { querystring: listQuery } },
+    async (request) => {
+      const q = request.query
+      const { rows, total } = app.repos.chargeOrders.listForDriver(request.driver!.id, {
+        filter: FILTERS[q.orderStatus ?? ''],
+        pageNum: q.pageNum,
+        pageSize: q.pageSize,
+      })
+      return ok({ rows: rows.map(chargeOrderListRecord), total })
+    },
+  )
+
+  app.get<{ Querystring: { orderNumber: string } }>(
+    '/detail',
+    { preHandler: app.requireDriver, schema: { querystring: detailQuery } },
+    async (request) => {
+      const o = app.repos.chargeOrders.getOwned(request.driver!.id, request.query.orderNumber.trim())
+      if (!o) throw new ApiError(ORDER_NOT_FOUND_TEXT)
+      return ok(chargeOrderDetailRecord(o))
+    },
+  )
+}
+
+export default orderRoutes
