@@ -15,6 +15,8 @@ import type { Clock } from './lib/time'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
 import webPages from './routes/web'
+import { createChargingSimulator } from './charging/simulator'
+import { withSafeRequestLog } from './lib/safeLog'
 
 /** Largest WebSocket message a client may send. */
 export const WS_MAX_PAYLOAD = 64 * 1024
@@ -36,7 +38,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const config = resolveConfig(settings)
 
   const app = Fastify({
-    logger,
+    logger: withSafeRequestLog(logger),
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
     ajv: {
@@ -85,6 +87,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   applyReferenceData(db, repos, config)
   if (seed) await seedDemoData(db, repos, config)
   registerAuth(app)
+  const charging = createChargingSimulator({
+    repos,
+    now,
+    settings: { speed: config.chargeSimSpeed, pushMs: config.chargePushMs, startupMs: config.chargeStartupMs },
+    log: (msg) => app.log.warn(msg),
+  })
+  app.decorate('charging', charging)
+  // before the database closes: no tick or start-up may reach a closed database
+  app.addHook('preClose', async () => charging.close())
+  const resumed = charging.resume()
+  if (resumed) app.log.info(`charging: ${resumed} charge(s) taken up again`)
+  charging.run()
 
   // --- routes
   for (const prefix of API_PREFIXES) await app.register(apiRoutes, { prefix })

@@ -41,6 +41,12 @@ export interface ServerConfig {
   version: VersionSettings
   logLevel: string
   logRequests: boolean
+  /** Charging simulator: simulated milliseconds per real one (60 = a simulated minute each second). */
+  chargeSimSpeed: number
+  /** Charging simulator: real milliseconds between two pushes of a running charge's state. */
+  chargePushMs: number
+  /** Charging simulator: real milliseconds from a start request until the pile delivers. */
+  chargeStartupMs: number
 }
 
 /** The app's own version: with these defaults the update check finds nothing. */
@@ -72,6 +78,9 @@ export const defaultConfig: ServerConfig = {
   },
   logLevel: 'info',
   logRequests: false,
+  chargeSimSpeed: 1,
+  chargePushMs: 3000,
+  chargeStartupMs: 3000,
 }
 
 /** Environment variable → parameter name answered by /parameter/{name}. */
@@ -106,6 +115,9 @@ function checkConfig(cfg: ServerConfig): void {
   for (const [name, n] of Object.entries({ smsCodeTtlMs: cfg.smsCodeTtlMs, smsResendMs: cfg.smsResendMs, uploadMaxBytes: cfg.uploadMaxBytes, smsMaxAttempts: cfg.smsMaxAttempts })) {
     if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`)
   }
+  if (!(cfg.chargeSimSpeed > 0 && cfg.chargeSimSpeed <= 3600)) throw new Error('CHARGE_SIM_SPEED must be above 0 and at most 3600')
+  if (!(cfg.chargePushMs >= 100)) throw new Error('CHARGE_PUSH_MS must be at least 100')
+  if (!(cfg.chargeStartupMs >= 0)) throw new Error('CHARGE_STARTUP_MS must not be negative')
   if (cfg.publicUrl && !/^https?:\/\/[^/]+$/.test(cfg.publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as http://192.168.1.5:8787 (no path, no trailing slash)')
   }
@@ -140,6 +152,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     opsPassword: text('OPS_PASSWORD'),
     publicUrl: text('PUBLIC_URL'),
     demoPassword: text('DEMO_PASSWORD'),
+    chargeSimSpeed: num('CHARGE_SIM_SPEED'),
+    chargePushMs: num('CHARGE_PUSH_MS'),
+    chargeStartupMs: num('CHARGE_STARTUP_MS'),
     parameters,
     version: {
       type: num('VERSION_TYPE'),

@@ -4,6 +4,7 @@ import type { DB } from './db'
 import type { Repositories } from './repositories'
 import type { Driver } from './repositories/drivers'
 import type { Clock } from './lib/time'
+import type { ChargingSimulator } from './charging/simulator'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     now: Clock
     /** preHandler for routes that need a logged-in driver: sets `request.driver` or answers code 401. */
     requireDriver: preHandlerAsyncHookHandler
+    /** The charging service behind the charge sockets (piles, physics, billing). */
+    charging: ChargingSimulator
   }
   interface FastifyRequest {
     /** The driver behind the request's `token`, on routes guarded by `requireDriver`. */

@@ -254,6 +254,10 @@ export function createChargeOrdersRepository(db: DB, now: Clock, deps: { wallets
       const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(driverId, q.pageSize, (q.pageNum - 1) * q.pageSize) as ChargeOrder[]
       return { rows, total }
     },
+    /** Deletes an order whose pile never delivered (a start called off); answers whether one was deleted. */
+    removeUnstarted(orderNumber: string): boolean {
+      return db.prepare(`DELETE FROM charge_orders WHERE order_number = ? AND status = 'starting'`).run(orderNumber).changes > 0
+    },
     /** Every charge not yet ended (the simulator takes them up again after a restart). */
     running(): ChargeOrder[] {
       return db.prepare(`${SELECT} WHERE status <> 'stopped' ORDER BY id`).all() as ChargeOrder[]
