@@ -11,6 +11,9 @@ import goodsRoutes from './goods'
 import geocodingRoutes from './track/geocoding'
 import carRoutes from './car'
 import stationRoutes from './charge/stations'
+import chargeOrderRoutes from './charge/orders'
+import chargePayRoutes from './charge/pay'
+import couponRoutes from './charge/coupons'
 import chargingRoutes from './charging'
 import allowanceRoutes from './allowance'
 
@@ -32,6 +35,9 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(geocodingRoutes, { prefix: '/baidu/map/yingyan' })
   await app.register(carRoutes, { prefix: '/base/data/api/vehicle' })
   await app.register(stationRoutes, { prefix: '/charging' })
+  await app.register(chargeOrderRoutes, { prefix: '/charging/chargeOrder' })
+  await app.register(chargePayRoutes, { prefix: '/charging/chargePay' })
+  await app.register(couponRoutes, { prefix: '/charging/api/app/coupon' })
   await app.register(chargingRoutes, { prefix: '/charging' })
   await app.register(allowanceRoutes, { prefix: '/lot/consignment' })
 }
