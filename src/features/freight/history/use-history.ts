@@ -93,28 +93,16 @@ export function useHistory() {
   }
 
   return {
-
     source,
-
     state,
-
     entries,
-
     orderType,
-
     operationPhone,
-
     call,
-
     preview,
-
     correct,
-
     canCorrect,
-
     goodsLines,
-
     photoCountText,
-
   }
 }

@@ -165,34 +165,19 @@ export function useLogin() {
   })
 
   return {
-
     form,
-
     mode,
-
     agreed,
-
     codeText,
-
     submitting,
-
     agreementShown,
-
     version,
-
     codeEnabled,
-
     onCodeButton,
-
     onLogin,
-
     onAgree,
-
     onDisagree,
-
     openDocument,
-
     switchMode,
-
   }
 }
