@@ -329,7 +329,7 @@ describe('the document camera', () => {
     expect(fakePlatform().http.callsTo(UPLOAD)).toEqual([])
     await pass(100)
     await pass(1000)
-    const upload = fakePlatform().http.last(UPLOAD)
+    const upload = fakePlatform().http.last(UPLOAD) as { filePath?: string } | undefined
     expect(upload?.filePath).not.toBe('fake://snap.jpg')
     expect(value(p, 'field-curbWeight')).toBe('8500')
     expect(value(p, 'field-vin')).toBe(stored.vin)
