@@ -1,0 +1,62 @@
+import { ref } from 'vue'
+import { http } from '@/api'
+import type { DriverRecord } from '@/api/types'
+import { hideLoading, onLoad, reLaunch, showLoading } from '@/runtime'
+import { toast } from '@/utils/dialogs'
+import { isHandled } from '@/utils/request'
+
+/** Where the app starts again after a saved nickname: the charging profile, which reloads the driver. */
+export const AFTER_NAME_SAVED = '/pages/charge/my/index'
+
+/** The nickname screen: the whole driver record is the form, of which the driver edits `name`. */
+export function useChangeName() {
+  const form = ref<DriverRecord>({ name: '' })
+  const saving = ref(false)
+  // The driver may type before the record arrives; his text wins over the record's name.
+  let typed = false
+
+  onLoad((query) => {
+    form.value = { name: typeof query.name === 'string' ? query.name : '' }
+    void http.service
+      .getInfo()
+      .then((res) => {
+        const data = res?.data
+        if (res?.code !== 200 || typeof data !== 'object' || data === null || Array.isArray(data)) return
+        form.value = typed ? { ...data, name: form.value.name } : { ...data }
+      })
+      .catch((e) => {
+        if (!isHandled(e)) console.warn('[features/account/profile/use-change-name.ts] loading the driver failed', e)
+      })
+  })
+
+  function setName(v: string): void {
+    typed = true
+    form.value = { ...form.value, name: v }
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value) return
+    const name = String(form.value.name ?? '').trim()
+    if (!name) return toast('请输入昵称')
+    saving.value = true
+    showLoading({ title: '' })
+    try {
+      const res = await http.service.updateInfo({ ...form.value, name })
+      if (res?.code !== 200) {
+        toast(String(res?.msg ?? '保存失败'))
+        return
+      }
+      await reLaunch(AFTER_NAME_SAVED)
+    } catch (e) {
+      if (!isHandled(e)) {
+        console.warn('[features/account/profile/use-change-name.ts] saving failed', e)
+        toast('网络异常，请稍后重试')
+      }
+    } finally {
+      hideLoading()
+      saving.value = false
+    }
+  }
+
+  return { form, saving, setName, save }
+}

@@ -1,0 +1,110 @@
+import { ref } from 'vue'
+import { http } from '@/api'
+import { buildUrl, getStorageSync, hideLoading, navigateTo, onLoad, onShow, setStorageSync, showLoading } from '@/runtime'
+import { toast } from '@/utils/dialogs'
+import { isHandled } from '@/utils/request'
+import { uploadAddress, uploadFile } from '@/utils/upload'
+import { countOf, profileUser } from './profile-user'
+import { cropSquare, pickAvatar } from './avatar'
+
+export type SettingTarget = 'avatar' | 'changeName' | 'updatePhone' | 'updatePwd' | 'notice'
+
+export interface SettingRow {
+  text: string
+  target: SettingTarget
+}
+
+/** "基本设置", in this order. */
+export const SETTING_ROWS: readonly SettingRow[] = [
+  { text: '头像', target: 'avatar' },
+  { text: '昵称', target: 'changeName' },
+  { text: '修改手机号', target: 'updatePhone' },
+  { text: '修改密码', target: 'updatePwd' },
+  { text: '消息通知', target: 'notice' },
+]
+
+/** Where a row leads, with the query `name` for the first three screens. */
+export function settingUrl(target: Exclude<SettingTarget, 'avatar'>, name: string): string {
+  switch (target) {
+    case 'changeName':
+      return buildUrl('pages/charge/my/changeName', { name })
+    case 'updatePhone':
+      return buildUrl('pages/charge/my/updatePhone', { name })
+    case 'updatePwd':
+      return buildUrl('pages/freight/my/updatePwd', { name })
+    case 'notice':
+      return buildUrl('pages/charge/my/notice')
+  }
+}
+
+function log(what: string, e: unknown): void {
+  console.warn(`[features/account/profile/use-settings.ts] ${what}`, e)
+}
+
+/** The settings screen: its rows, the avatar change and the unread messages. */
+export function useSettings() {
+  const name = ref('')
+  const avatar = ref(profileUser(getStorageSync('user')).avatar)
+  const unread = ref(0)
+  const busy = ref(false)
+
+  onLoad((query) => {
+    name.value = typeof query.name === 'string' ? query.name : ''
+  })
+
+  onShow(() => {
+    avatar.value = profileUser(getStorageSync('user')).avatar
+    void http.service
+      .getNoticeList({ pageNum: 1, pageSize: 1 })
+      .then((res) => {
+        if (res?.code === 200) unread.value = countOf(res.data?.unread)
+      })
+      .catch((e) => {
+        if (!isHandled(e)) log('reading the unread messages failed', e)
+      })
+  })
+
+  /** Picture → square → upload → the driver record's `avatar`. */
+  async function changeAvatar(): Promise<void> {
+    if (busy.value) return
+    const picked = await pickAvatar()
+    if (!picked) return
+    busy.value = true
+    showLoading({ title: '上传中', mask: true })
+    try {
+      const square = await cropSquare(picked)
+      const up = await uploadFile<string>(uploadAddress('document'), square)
+      if (up?.code !== 200 || typeof up.data !== 'string' || !up.data) {
+        toast(String(up?.msg || '头像上传失败，请重试'))
+        return
+      }
+      const res = await http.service.updateInfo({ avatar: up.data })
+      if (res?.code !== 200) {
+        toast(String(res?.msg ?? '头像保存失败'))
+        return
+      }
+      const stored = getStorageSync('user')
+      if (stored && typeof stored === 'object') setStorageSync('user', { ...stored, avatar: up.data })
+      avatar.value = up.data
+      toast('头像已更新')
+    } catch (e) {
+      if (!isHandled(e)) {
+        log('changing the avatar failed', e)
+        toast('头像上传失败，请重试')
+      }
+    } finally {
+      hideLoading()
+      busy.value = false
+    }
+  }
+
+  function open(row: SettingRow): void {
+    if (row.target === 'avatar') {
+      void changeAvatar()
+      return
+    }
+    void navigateTo(settingUrl(row.target, name.value))
+  }
+
+  return { rows: SETTING_ROWS, name, avatar, unread, open }
+}

@@ -1,0 +1,40 @@
+import { reactive, ref } from 'vue'
+import { http } from '@/api'
+import { toast } from '@/utils/dialogs'
+import { isHandled } from '@/utils/request'
+import { passwordFormError, type PasswordForm } from './account-rules'
+import { endSession, relaunchToLogin, type StopTracking } from './account-actions'
+
+export const PASSWORD_CHANGED_DELAY_MS = 1000
+
+/** The password screen: old, new and repeated password, then a fresh login. */
+export function useUpdatePwd(opts: { stopTracking?: StopTracking } = {}) {
+  const form = reactive<PasswordForm>({ oldPassword: '', newPassword: '', confirmPassword: '' })
+  const submitting = ref(false)
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    const error = passwordFormError(form)
+    if (error) return toast(error)
+    submitting.value = true
+    let res
+    try {
+      res = await http.service.updatePwd({ ...form })
+    } catch (e) {
+      submitting.value = false
+      if (!isHandled(e)) toast('网络异常，请稍后重试')
+      return
+    }
+    // Only a success ends the session; any refusal leaves the driver logged in with his message.
+    if (res?.code !== 200) {
+      submitting.value = false
+      toast(String(res?.msg ?? '修改失败'))
+      return
+    }
+    toast('修改成功!')
+    endSession(opts.stopTracking)
+    setTimeout(() => void relaunchToLogin(), PASSWORD_CHANGED_DELAY_MS)
+  }
+
+  return { form, submitting, submit }
+}
