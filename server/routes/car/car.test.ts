@@ -4,7 +4,7 @@ import { call, loginByCode, multipart, testServer } from '../../test/helpers'
 import { documentPng, type Rgb } from '../../lib/png'
 import { VEHICLE_STATUS } from '../../repositories/vehicles'
 import { LOG_TYPE, type ReportInput } from '../../repositories/tasks'
-import { IN_TASK_TEXT, NO_DOCUMENT_TEXT, PLATE_LOCKED_TEXT, VEHICLE_NOT_FOUND_TEXT } from '.'
+import { IN_TASK_TEXT, NO_DOCUMENT_TEXT, PERMIT_REQUIRED_TEXT, PLATE_LOCKED_TEXT, REVIEWED_TEXT, VEHICLE_NOT_FOUND_TEXT } from '.'
 import { OPERATOR_NAME_PATTERN, PLATE_PATTERN } from './vehicle-input'
 
 let s: Awaited<ReturnType<typeof testServer>>
@@ -153,6 +153,14 @@ describe('registering a vehicle (add)', () => {
     expect((await list(d.token)).data.total).toBe(0)
   })
 
+  it('requires the road transport permit photo above 4500 kg, not at 4500', async () => {
+    const d = await driver()
+    const form = await fullForm(d.token, '皖A10010D')
+    expect(await add(d.token, { ...form, totalMass: '4501', vehicleTransportationLicenseUrl: '' })).toMatchObject({ code: 500, msg: PERMIT_REQUIRED_TEXT })
+    expect((await list(d.token)).data.total).toBe(0)
+    expect((await add(d.token, { ...form, totalMass: '4500', vehicleTransportationLicenseUrl: '' })).code).toBe(200)
+  })
+
   it("refuses someone else's upload as a licence photo", async () => {
     const d = await driver()
     const other = await driver()
@@ -247,46 +255,26 @@ describe('correcting a vehicle (update)', () => {
     })
   })
 
-  it('sends an approved vehicle whose licence data changed back to review, keeping its vadId and review time', async () => {
+  it.each([
+    ['approved', VEHICLE_STATUS.approved],
+    ['rejected', VEHICLE_STATUS.rejected],
+  ])('refuses to correct an %s vehicle and leaves it, vadId and review included, as it was', async (_case, status) => {
     const d = await driver()
-    const id = await addCar(d.token, '皖A30002D')
-    s.app.repos.vehicles.setReview(id, VEHICLE_STATUS.approved)
-    const approved = s.app.repos.vehicles.findById(id)!
-    expect(approved.vadId).toBeTruthy()
-
-    const record = (await query(d.token, id)).data
-    expect(await post('/update', d.token, { ...record, belonger: '安徽江淮运输有限公司' })).toMatchObject({
-      code: 200,
-      msg: '修改成功，车辆信息已重新提交审核',
-    })
-    expect(s.app.repos.vehicles.findById(id)).toMatchObject({
-      status: VEHICLE_STATUS.submitted,
-      vadId: approved.vadId,
-      checkTime: approved.checkTime,
-      belonger: '安徽江淮运输有限公司',
-      energyTypeName: '1',
-    })
-    // not choosable for a task until the platform approves it again, under the same registration
-    expect((await call(s.app, 'GET', `${TASKS}/canChooseCarPager`, { token: d.token })).data.rows).toEqual([])
-    s.app.repos.vehicles.setReview(id, VEHICLE_STATUS.approved)
-    expect(s.app.repos.vehicles.findById(id)!.vadId).toBe(approved.vadId)
-  })
-
-  it('leaves an approved vehicle approved when its record comes back unchanged, status and vadId included', async () => {
-    const d = await driver()
-    const r = await add(d.token, await fullForm(d.token, '皖A30003D'))
-    s.app.repos.vehicles.setReview(r.data.id, VEHICLE_STATUS.approved)
+    const r = await add(d.token, await fullForm(d.token, `皖A3000${status}D`))
+    s.app.repos.vehicles.setReview(r.data.id, status, status === VEHICLE_STATUS.rejected ? '照片不清晰' : '')
+    const before = s.app.repos.vehicles.findById(r.data.id)
     const record = (await query(d.token, r.data.id)).data
-    expect(await post('/update', d.token, { ...record, energyTypeNameText: '纯电动', scrollTop: 0 })).toMatchObject({ code: 200, msg: '修改成功' })
-    expect(s.app.repos.vehicles.findById(r.data.id)).toMatchObject({ status: VEHICLE_STATUS.approved, vadId: record.vadId })
+    expect(await post('/update', d.token, { ...record, belonger: '安徽江淮运输有限公司' })).toMatchObject({ code: 500, msg: REVIEWED_TEXT })
+    expect(s.app.repos.vehicles.findById(r.data.id)).toEqual(before)
   })
 
-  it('sends a corrected rejected vehicle back to review', async () => {
+  it('refuses a correction that leaves a heavy vehicle without its permit photo, judged on the stored record', async () => {
     const d = await driver()
-    const id = await addCar(d.token, '皖A30004D')
-    s.app.repos.vehicles.setReview(id, VEHICLE_STATUS.rejected, '照片不清晰')
-    expect((await post('/update', d.token, { id, vin: 'LZZ1CLVB2PA024680' })).code).toBe(200)
-    expect(s.app.repos.vehicles.findById(id)).toMatchObject({ status: 0, vin: 'LZZ1CLVB2PA024680' })
+    const r = await add(d.token, await fullForm(d.token, '皖A30011D'))
+    const before = s.app.repos.vehicles.findById(r.data.id)
+    expect(await post('/update', d.token, { id: r.data.id, vehicleTransportationLicenseUrl: '' })).toMatchObject({ code: 500, msg: PERMIT_REQUIRED_TEXT })
+    expect(s.app.repos.vehicles.findById(r.data.id)).toEqual(before)
+    expect((await post('/update', d.token, { id: r.data.id, totalMass: '4000', vehicleTransportationLicenseUrl: '' })).code).toBe(200)
   })
 
   it('takes neither status nor vadId from the request', async () => {

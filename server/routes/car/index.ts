@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { storedNameOf } from '../../repositories/files'
-import { vehicleRecord, type Vehicle } from '../../repositories/vehicles'
+import { VEHICLE_STATUS, vehicleRecord, type Vehicle } from '../../repositories/vehicles'
 import { readDrivingLicense, readLicenseBack, readRoadTransportLicense } from './ocr'
 import { checkedPlate, vehicleBodySchema, vehicleChanges, type VehicleBody } from './vehicle-input'
 
@@ -16,6 +16,17 @@ export const VEHICLE_NOT_FOUND_TEXT = '车辆不存在'
 export const IN_TASK_TEXT = '该车辆正在执行任务，任务完成后才能删除'
 export const PLATE_LOCKED_TEXT = '车牌号不能修改，如需更换请删除该车辆后重新添加'
 export const NO_DOCUMENT_TEXT = '证件照片不存在或不属于当前账号，请重新上传'
+export const REVIEWED_TEXT = '车辆已审核，不能再修改，如需更正请删除后重新添加'
+export const PERMIT_REQUIRED_TEXT = '总质量大于4500kg请上传车辆道路运输证'
+
+/** Above this total mass (kg) a vehicle needs its road transport permit photo, as the form requires. */
+const PERMIT_MASS_KG = 4500
+
+/** Refuses a record whose total mass needs the road transport permit while its photo is missing. */
+function checkPermit(record: { totalMass?: unknown; vehicleTransportationLicenseUrl?: unknown }): void {
+  const mass = record.totalMass === null || record.totalMass === undefined || record.totalMass === '' ? NaN : Number(record.totalMass)
+  if (mass > PERMIT_MASS_KG && !String(record.vehicleTransportationLicenseUrl ?? '').trim()) throw new ApiError(PERMIT_REQUIRED_TEXT)
+}
 
 const paging = {
   type: 'object',
@@ -98,6 +109,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
       const plateNumber = checkedPlate(body.plateNumber)
       const changes = vehicleChanges(app, driverId, body)
       if (!changes.energyTypeName) throw new ApiError('请选择能源类型')
+      checkPermit(changes)
       const vehicle = app.db.transaction(() => {
         checkPlateFree(app, driverId, plateNumber)
         // A new vehicle always starts unreviewed, whatever the form carried as status, vadId or id.
@@ -115,11 +127,14 @@ const carRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body
       if (body.id === undefined || body.id === null || body.id === '') throw new ApiError('请指定要修改的车辆')
       const current = ownVehicle(app, request, body.id)
+      // Only a vehicle the platform has not reviewed yet can be corrected; the list opens no other.
+      if (current.status !== VEHICLE_STATUS.submitted) throw new ApiError(REVIEWED_TEXT)
       if (body.plateNumber != null && String(body.plateNumber).trim() !== current.plateNumber) throw new ApiError(PLATE_LOCKED_TEXT)
       const changes = vehicleChanges(app, driverId, body, current)
       if (changes.energyTypeName === '') throw new ApiError('请选择能源类型')
-      const { vehicle, backToReview } = repos.vehicles.updateDetails(current.id, changes)
-      return ok(vehicleRecord(vehicle), backToReview ? '修改成功，车辆信息已重新提交审核' : '修改成功')
+      checkPermit({ ...current, ...changes })
+      const { vehicle } = repos.vehicles.updateDetails(current.id, changes)
+      return ok(vehicleRecord(vehicle), '修改成功')
     },
   )
 
