@@ -16,7 +16,6 @@ afterEach(async () => {
 })
 
 const CAR = '/base/data/api/vehicle'
-const TASKS = '/transport/order/driver/app'
 
 let phoneSeq = 0
 /** A fresh driver logged in by SMS code. */
