@@ -1,0 +1,118 @@
+import { ref } from 'vue'
+import { http } from '@/api'
+import { buildUrl, hideLoading, navigateTo, onBackPress, onLoad, onPageScroll, onReachBottom, onShow, pageScrollTo, reLaunch } from '@/runtime'
+import { getUserId, isLogin, toLogin } from '@/utils/session'
+import { judgePlatform } from '@/utils/platform-kind'
+import { modalAction } from '@/utils/dialogs'
+import { isHandled } from '@/utils/request'
+
+export const UNFINISHED_TEXT = '你有一笔订单待完成！'
+export const UNFINISHED_LINK_TEXT = '>>立即前往'
+export const LOGIN_QUESTION = '需要登录以查看更多内容,去登录?'
+const FREIGHT_PROFILE = '/pages/freight/my/index'
+
+/**
+ * The charging home: starts the station list by platform kind, keeps the unfinished-order reminder
+ * fresh on every show, hands the page bottom to the list and leads back to the freight profile.
+ */
+export function useChargeHome() {
+  /** Bound both ways to the station list: true asks it for the next page. */
+  const loading = ref(false)
+  const reset = ref(false)
+  const hasUnfinished = ref(false)
+  const scrollTop = ref(0)
+
+  async function reviewCheck(): Promise<void> {
+    let value: unknown
+    try {
+      value = (await http.common.getParameterData('apple.review'))?.data?.value
+    } catch (e) {
+      if (!isHandled(e)) console.warn('[features/charging/stations/use-charge-home.ts] reading apple.review failed', e)
+      return
+    }
+    if (value === 'true') {
+      loading.value = true
+      return
+    }
+    if ((await modalAction(LOGIN_QUESTION)) === 'confirm') toLogin()
+  }
+
+  function startList(): void {
+    const kind = judgePlatform()
+    if (kind === 'android') {
+      loading.value = true
+      return
+    }
+    // Mini programs do not show the list; iOS, and the web builds alike, show it to a logged-in
+    // driver, during an App Store review, or after asking to log in.
+    if (kind === 'miniProgram') return
+    if (isLogin()) {
+      loading.value = true
+      return
+    }
+    void reviewCheck()
+  }
+
+  // Shows may overlap (a quick return); only the newest answer sets the reminder.
+  let showRequest = 0
+
+  async function checkUnfinished(): Promise<void> {
+    const mine = ++showRequest
+    if (!isLogin()) {
+      hasUnfinished.value = false
+      return
+    }
+    try {
+      const res = await http.charge.orderList({ userId: getUserId(), orderStatus: 1, pageNum: 1, pageSize: 10 })
+      if (mine !== showRequest) return
+      const rows = res?.data?.rows
+      hasUnfinished.value = Array.isArray(rows) && rows.length > 0
+    } catch (e) {
+      if (!isHandled(e)) console.warn('[features/charging/stations/use-charge-home.ts] unfinished orders unknown', e)
+    }
+  }
+
+  onLoad(() => startList())
+
+  onShow(() => {
+    // A screen above may have left its indicator up when it closed.
+    hideLoading()
+    void checkUnfinished()
+  })
+
+  onReachBottom(() => {
+    loading.value = true
+  })
+
+  onPageScroll(({ scrollTop: top }) => {
+    scrollTop.value = top
+  })
+
+  function backToFreight(): void {
+    void reLaunch(FREIGHT_PROFILE)
+  }
+
+  onBackPress(() => {
+    backToFreight()
+    return true
+  })
+
+  function goTop(): void {
+    pageScrollTo({ scrollTop: 0, duration: 0 })
+    scrollTop.value = 0
+  }
+
+  function openOrders(): void {
+    void navigateTo('/pages/charge/my/order')
+  }
+
+  function openSearch(): void {
+    void navigateTo('/pages/charge/search')
+  }
+
+  function openMap(): void {
+    void navigateTo(buildUrl('pages/charge/map', { source: 'map' }))
+  }
+
+  return { loading, reset, hasUnfinished, scrollTop, backToFreight, goTop, openOrders, openSearch, openMap }
+}
