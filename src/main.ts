@@ -1,11 +1,18 @@
 import { Capacitor } from '@capacitor/core'
+import type { Platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { createNativePlatform } from '@/platform/native'
 import { boot } from '@/app/boot'
 
-const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform()
+function start(platform: Platform): void {
+  boot(platform).catch(failed)
+}
 
-boot(platform).catch((e) => {
+function failed(e: unknown): void {
   console.error('[main.ts] start failed', e)
   document.getElementById('splash')?.remove()
-})
+}
+
+// The phone set loads its plugins first; the browser starts at once, as it always did.
+if (Capacitor.isNativePlatform()) createNativePlatform().then(start, failed)
+else start(createWebPlatform())

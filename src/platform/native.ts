@@ -1,13 +1,43 @@
 import type { Platform } from './types'
-import { createWebPlatform } from './web'
-import { createNativePlugins } from './plugins/native'
+import { createWebSocketPlatform } from './socket/web'
+import { createWebCanvas } from './canvas/web'
+import { createWebMedia } from './media/web'
 
 /**
- * The phone set. Until each kind's Capacitor implementation lands (`<kind>/native.ts`), the phone
- * builds run the browser implementation of that kind inside the web view: storage in the web view's
- * localStorage, requests over fetch, positions from its geolocation, and so on. As a plugin arrives,
- * its kind is swapped in here, one line per kind, and nothing above the platform changes.
+ * The phone set. Every kind that has a Capacitor plugin for its job runs on it (`<kind>/native.ts`);
+ * sockets, the canvas and sound are the web view's own, which on a phone are the native ones.
+ *
+ * The kinds and their plugins are loaded here, by dynamic import, only when the app runs inside the
+ * phone shell: the browser build never downloads a line of them. The kinds that answer synchronously
+ * (system information, installed apps) ask the phone once while the set is assembled; the store loads
+ * itself (and the token from the Keychain / Keystore) in `storage.load`, before the first screen.
  */
-export function createNativePlatform(): Platform {
-  return { ...createWebPlatform(), name: 'native', plugins: createNativePlugins() }
+export async function createNativePlatform(): Promise<Platform> {
+  const [storage, http, ui, location, camera, system, permissions, apps, plugins] = await Promise.all([
+    import('./storage/native'),
+    import('./http/native'),
+    import('./ui/native'),
+    import('./location/native'),
+    import('./camera/native'),
+    import('./system/native'),
+    import('./permissions/native'),
+    import('./apps/native'),
+    import('./plugins/native'),
+  ])
+  const [systemKind, appsKind] = await Promise.all([system.createNativeSystem(), apps.createNativeApps()])
+  return {
+    name: 'native',
+    storage: storage.createNativeStorage(),
+    http: http.createNativeHttp(),
+    socket: createWebSocketPlatform(),
+    ui: ui.createNativeUi(),
+    location: location.createNativeLocation(),
+    camera: camera.createNativeCamera(),
+    canvas: createWebCanvas(),
+    system: systemKind,
+    permissions: permissions.createNativePermissions(),
+    apps: appsKind,
+    media: createWebMedia(),
+    plugins: plugins.createNativePlugins(),
+  }
 }

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { adaptTransportLoc, adaptAMapHelper, adaptKeepLive, toSdkResult, BRIDGE_FAILURE } from './native'
+import { adaptTransportLoc, adaptAMapHelper, adaptKeepLive, backgroundKeepLive, createNativePlugins, toSdkResult, BRIDGE_FAILURE, type NativeBridges } from './native'
+import type { BackgroundGeolocationLike } from '../location/native'
 import type { AMapHelperBridge, AMapTrackResult, KeepLiveBridge, TransportLocBridge, TransportSdkResult } from './definitions'
 
 beforeEach(() => {
@@ -156,5 +157,52 @@ describe('KeepLiveByJs over Capacitor', () => {
     keep.register()
     await flushPromises()
     expect(ops).toEqual(['title 澜启新能源物流平台', 'content 正在定位', 'register'])
+  })
+})
+
+describe('KeepLiveByJs without the vendor service', () => {
+  function background() {
+    const bg = { addWatcher: vi.fn(async () => 'b1'), removeWatcher: vi.fn(async () => {}) }
+    return { bg, make: () => bg as unknown as BackgroundGeolocationLike }
+  }
+
+  it('runs the background location service once, with the notification title and text', async () => {
+    const { bg, make } = background()
+    const create = backgroundKeepLive(make)
+    const keep = create()
+    keep.setTitle('澜启新能源物流平台')
+    keep.setContent('正在定位')
+    keep.register()
+    const again = create()
+    again.setTitle('x')
+    again.register()
+    await flushPromises()
+    expect(bg.addWatcher).toHaveBeenCalledTimes(1)
+    expect(bg.addWatcher).toHaveBeenCalledWith(
+      { backgroundTitle: '澜启新能源物流平台', backgroundMessage: '正在定位', requestPermissions: false, stale: true, distanceFilter: 0 },
+      expect.any(Function),
+    )
+  })
+
+  it('tries again at the next registration after a refusal', async () => {
+    const { bg, make } = background()
+    bg.addWatcher.mockRejectedValueOnce(new Error('NOT_AUTHORIZED'))
+    const create = backgroundKeepLive(make)
+    create().register()
+    await flushPromises()
+    create().register()
+    await flushPromises()
+    expect(bg.addWatcher).toHaveBeenCalledTimes(2)
+  })
+
+  it('the vendor service is used where the phone build registers it', async () => {
+    const { bg, make } = background()
+    const keepLive = { setTitle: vi.fn(async () => {}), setContent: vi.fn(async () => {}), register: vi.fn(async () => {}) }
+    const bridges = { transportLoc: {}, amapHelper: {}, keepLive } as unknown as NativeBridges
+    createNativePlugins(bridges, (name) => name === 'AndroidKeepLive', make).createKeepLive().register()
+    createNativePlugins(bridges, () => false, make).createKeepLive().register()
+    await flushPromises()
+    expect(keepLive.register).toHaveBeenCalledTimes(1)
+    expect(bg.addWatcher).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,5 @@
-import { registerPlugin } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { BackgroundGeolocationLike } from '../location/native'
 import type {
   AMapHelperBridge,
   AMapHelperPlugin,
@@ -160,10 +161,41 @@ export function adaptKeepLive(bridge: KeepLiveBridge): () => KeepLiveByJs {
   }
 }
 
-export function createNativePlugins(bridges: NativeBridges = registeredBridges()): PluginsPlatform {
+/**
+ * `new KeepLiveByJs()` for a build that ships no keep-alive service of its own: the background
+ * location plugin's watcher runs a foreground service with the same ongoing notification, which keeps
+ * the process, and with it the web view's position watch, alive behind the lock screen. Its own fixes
+ * are not used. One service per process, as with the original: later registrations change nothing.
+ */
+export function backgroundKeepLive(background: () => BackgroundGeolocationLike): () => KeepLiveByJs {
+  let running: Promise<unknown> | null = null
+  return () => {
+    let title = ''
+    let content = ''
+    return {
+      setTitle: (text) => void (title = text),
+      setContent: (text) => void (content = text),
+      register() {
+        if (running) return
+        running = background()
+          .addWatcher({ backgroundTitle: title, backgroundMessage: content, requestPermissions: false, stale: true, distanceFilter: 0 }, () => {})
+          .catch((e: unknown) => {
+            running = null
+            console.warn('[platform/plugins/native.ts] background keep-alive not started', reason(e))
+          })
+      },
+    }
+  }
+}
+
+export function createNativePlugins(
+  bridges: NativeBridges = registeredBridges(),
+  available: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
+  background: () => BackgroundGeolocationLike = () => registerPlugin<BackgroundGeolocationLike>('BackgroundGeolocation'),
+): PluginsPlatform {
   return {
     transportLoc: adaptTransportLoc(bridges.transportLoc),
     amapHelper: adaptAMapHelper(bridges.amapHelper),
-    createKeepLive: adaptKeepLive(bridges.keepLive),
+    createKeepLive: available('AndroidKeepLive') ? adaptKeepLive(bridges.keepLive) : backgroundKeepLive(background),
   }
 }
