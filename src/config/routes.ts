@@ -23,7 +23,7 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/freight/order/updateHistory', title: T, pull: true },
   { path: 'pages/freight/my/index', title: T },
   { path: 'pages/freight/order/index', title: T, pull: true },
-  { path: 'pages/freight/my/verification', title: T },
+  { path: 'pages/freight/my/verification', title: T, pull: true },
   { path: 'pages/freight/my/verificationHistory', title: T, pull: true },
   { path: 'pages/document/index', title: T },
   { path: 'pages/index/index', title: T },
