@@ -119,10 +119,6 @@ export interface Coupon {
   status?: NumLike
   startTime?: string
   endTime?: string
-  // added by the screens
-  typeText?: string
-  checked?: boolean
-  disabled?: boolean
   [key: string]: unknown
 }
 

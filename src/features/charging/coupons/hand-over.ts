@@ -17,7 +17,7 @@ export function openCouponPicker(): Promise<boolean> {
 /** Stores the chosen coupons as JSON text under "checkedCouponList" (an empty list when none). */
 export function writeCheckedCoupons(list: readonly Coupon[]): void {
   const plain = list.map((c) => {
-    const { checked: _c, disabled: _d, ...rest } = c as Coupon & { checked?: unknown; disabled?: unknown }
+    const { checked: _c, disabled: _d, typeText: _t, ...rest } = c as Coupon & { checked?: unknown; disabled?: unknown; typeText?: unknown }
     return rest
   })
   setStorageSync('checkedCouponList', JSON.stringify(plain))
