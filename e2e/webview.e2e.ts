@@ -59,7 +59,7 @@ test.describe('web view with the web map page', () => {
 })
 
 test.describe('web view with the shop', () => {
-  test('the shop tab opens the shop, which greets the driver and keeps the token out of its address', async ({ page, request }) => {
+  test('the shop tab opens the shop, which greets the driver and keeps the token out of its address', async ({ page, request, baseURL }) => {
     const login = await loginWithPassword(request, DEMO.approved)
     await seedSession(page, login)
     await page.goto(ENTRY_ROUTE)
@@ -67,6 +67,13 @@ test.describe('web view with the shop', () => {
     const frame = page.frameLocator('iframe')
     await expect(frame.locator('#greeting')).toHaveText(`您好，${login.name}`)
     await expect(frame.locator('#phone')).toHaveText(`${login.phone.slice(0, 3)}****${login.phone.slice(7)}`)
+    // the app hands the shop its own token in the frame's address, as the shop front end expects it
+    const src = new URL((await page.locator('iframe').getAttribute('src')) ?? '', baseURL)
+    const shopQuery = new URLSearchParams(src.hash.slice(src.hash.indexOf('?') + 1))
+    expect(shopQuery.get('source')).toBe('driver')
+    expect(shopQuery.get('AT')).toMatch(/^[0-9a-f]{16,}$/)
+    expect(shopQuery.get('AT')).not.toBe(login.token)
+    // and the shop page takes it out of its address bar once read
     const frameUrl = await page.locator('iframe').evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href ?? '')
     expect(frameUrl).not.toContain('AT=')
   })
