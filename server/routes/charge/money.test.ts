@@ -39,7 +39,8 @@ function billedOrder(driverId: number, opts: { fen?: number; couponIds?: string;
     couponIds: opts.couponIds ?? '',
     couponFen: opts.couponFen ?? 0,
   })
-  repo.update(orderNumber, { status: 'charging', energyWh: 10_000, elapsedMs: 3_723_000, electricityMfen: (fen - 200) * 1000, serviceMfen: 200 * 1000 })
+  const serviceFen = Math.min(200, fen)
+  repo.update(orderNumber, { status: 'charging', energyWh: 10_000, elapsedMs: 3_723_000, electricityMfen: (fen - serviceFen) * 1000, serviceMfen: serviceFen * 1000 })
   if (opts.finish !== false) repo.finish(orderNumber, s.clock.now(), '用户结束充电')
   return orderNumber
 }
@@ -220,5 +221,37 @@ describe('coupons', () => {
       couponIds: `${w},${o}`,
     })
     expect(r).toMatchObject({ ok: false, msg: '核销券只能选择一张，且不能和其它券叠加使用' })
+  })
+})
+
+describe('the ledger', () => {
+  it('always equals the balance: top-ups minus charge debits, refused payments leaving no line', async () => {
+    const w = s.app.repos.wallets
+    const steps: Array<['topup', number] | ['charge', number]> = [
+      ['topup', 1_000],
+      ['charge', 333],
+      ['charge', 5_000], // refused: short balance
+      ['topup', 7],
+      ['charge', 674],
+      ['charge', 1], // refused: nothing left
+      ['topup', 250_00],
+    ]
+    let expected = 0
+    for (const [kind, fen] of steps) {
+      if (kind === 'topup') {
+        w.credit(me, fen, { kind: 'topup', operator: '运营' })
+        expected += fen
+      } else {
+        const r = await pay(billedOrder(me, { fen }))
+        if (fen <= expected) {
+          expect(r.code).toBe(200)
+          expected -= fen
+        } else expect(r.code).toBe(500)
+      }
+      expect(w.balanceOf(me)).toBe(expected)
+      expect(w.ledgerSum(me)).toBe(expected)
+    }
+    expect(w.movements(me).map((m) => m.kind)).toEqual(['topup', 'charge', 'topup', 'charge', 'topup'])
+    expect(await balance()).toBe(expected)
   })
 })
