@@ -68,7 +68,6 @@ export function useCouponScreen() {
   onReachBottom(() => void loadPage())
 
   function selectTab(i: number): void {
-    if (i === tab.value) return
     tab.value = i
     // The ticked coupons belong to the rows that are thrown away.
     selection.value = []
