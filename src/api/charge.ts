@@ -31,7 +31,8 @@ export function createCharge(ctx: ApiContext) {
     getChargeMoneny: () => ctx.send<number>('POST', CHARGING, fixed('/customer/charge/myPrice')),
     refreshChargeMoneny: () => ctx.send('POST', CHARGING, fixed('/customer/charge/checkMyPrice')),
     getStationList: (query: StationQuery) => ctx.send<Page<Station>>('GET', CHARGING, fixed('/station/list'), query),
-    getStationDetail: (query: { stationId: Id }) => ctx.send<StationDetail>('GET', CHARGING, fixed('/station/detail'), query),
+    /** Without `stationId` the server's answer decides (the map's sample rows open the detail so). */
+    getStationDetail: (query: { stationId?: Id }) => ctx.send<StationDetail>('GET', CHARGING, fixed('/station/detail'), query),
     getCouponList: (query: CouponQuery) => ctx.send<Page<Coupon>>('post', COUPONS, fixed('/bind/getCoupon'), query),
     /** The number of usable coupons. */
     getCouponNum: () => ctx.send<number>('post', COUPONS, fixed('/bind/getUseCouponCount')),

@@ -1,0 +1,179 @@
+import { computed, ref, watch } from 'vue'
+import { http } from '@/api'
+import type { Connector, Distance, StationDetail } from '@/api/types'
+import { hideLoading, navigateBack, onLoad, onUnload, previewImage, showLoading, usePage } from '@/runtime'
+import { getDistances, getLocation } from '@/utils/geo'
+import { getTimeFormat } from '@/utils/format'
+import { isHandled } from '@/utils/request'
+import { toast } from '@/utils/dialogs'
+import { openScanner } from '@/utils/scan'
+import { detailFeeTable, parseClock, type FeePeriod } from './price-rules'
+import { detailDistanceText } from './distance-rules'
+import { navigateToStation } from './navigation'
+import { stationEnv } from './station-env'
+import { toLatLng } from './station-view'
+
+export const DETAIL_LOADING_TEXT = '详情加载中'
+export const SHARE_TEXT = '分享'
+const NETWORK_TEXT = '网络异常，请稍后重试'
+/** How long a refusal stays readable before the screen closes. */
+export const BACK_AFTER_MS = 1000
+
+/** The detail as the screen shows it: the server's record plus what the screen works out. */
+export interface StationDetailView extends StationDetail {
+  currentEleFee?: string
+  currentServiceFee?: string
+  distance?: Distance
+}
+
+/** A pile's mark: 1 is fast, anything else slow. */
+export function pileMark(equipmentType: unknown): '快' | '慢' {
+  return Number(equipmentType) === 1 ? '快' : '慢'
+}
+
+function pictureList(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []
+}
+
+/**
+ * The station detail: loads the station named by the query's `id`, works out the price that applies
+ * now and the fee table, takes the distance, and runs the two popups (which hide the scan button and
+ * hold the page still).
+ */
+export function useStationDetail() {
+  const page = usePage()
+  const audit = stationEnv.audit()
+  // Prices follow the time at which the screen was opened.
+  const now = parseClock(getTimeFormat(undefined, 'HH:mm'))
+
+  const station = ref<StationDetailView | null>(null)
+  const periods = ref<FeePeriod[]>([])
+  const connectors = ref<Connector[]>([])
+  const connectorShow = ref(false)
+  const feeShow = ref(false)
+  const photoIndex = ref(0)
+  let closed = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  const pictures = computed(() => pictureList(station.value?.pictures))
+  const piles = computed(() => (Array.isArray(station.value?.equipmentInfos) ? station.value!.equipmentInfos : []))
+  const popupOpen = computed(() => connectorShow.value || feeShow.value)
+  const distanceText = computed(() => detailDistanceText(station.value?.distance))
+  const photoCounter = computed(() => `${photoIndex.value + 1} / ${pictures.value.length}`)
+
+  // While a popup is up the page under it stands still.
+  watch(popupOpen, (open) => {
+    const el = page?.scrollEl.value
+    if (el) el.style.overflow = open ? 'hidden' : ''
+  })
+
+  function leaveSoon(): void {
+    backTimer = setTimeout(() => {
+      if (!closed) void navigateBack(1)
+    }, BACK_AFTER_MS)
+  }
+
+  function measure(record: StationDetailView): void {
+    if (audit) return
+    const at = toLatLng({ latitude: record.stationLat, longitude: record.stationLng })
+    void getLocation('wgs84').then((fix) => {
+      const phone = toLatLng(fix)
+      if (closed || !phone || !at || !station.value) return
+      station.value = { ...station.value, distance: getDistances(at.latitude, at.longitude, phone.latitude, phone.longitude) }
+    })
+  }
+
+  async function load(id: string): Promise<void> {
+    showLoading({ title: DETAIL_LOADING_TEXT })
+    let res
+    try {
+      res = await http.charge.getStationDetail(id ? { stationId: id } : {})
+    } catch (e) {
+      hideLoading()
+      if (isHandled(e)) return
+      console.warn('[features/charging/stations/use-station-detail.ts] station detail failed', e)
+      toast(NETWORK_TEXT)
+      leaveSoon()
+      return
+    }
+    if (closed) return
+    const data = res?.data
+    if (res?.code !== 200 || typeof data !== 'object' || data === null) {
+      hideLoading()
+      toast(String(res?.msg ?? ''))
+      leaveSoon()
+      return
+    }
+    const table = detailFeeTable(data.electricityFee, data.serviceFee, now)
+    periods.value = table.periods
+    const record: StationDetailView = { ...data }
+    if (table.currentEleFee !== undefined) record.currentEleFee = table.currentEleFee
+    if (table.currentServiceFee !== undefined) record.currentServiceFee = table.currentServiceFee
+    station.value = record
+    hideLoading()
+    measure(record)
+  }
+
+  onLoad((query) => {
+    void load(typeof query.id === 'string' ? query.id : '')
+  })
+
+  onUnload(() => {
+    closed = true
+    clearTimeout(backTimer)
+    const el = page?.scrollEl.value
+    if (el) el.style.overflow = ''
+  })
+
+  function share(): void {
+    toast(SHARE_TEXT)
+  }
+
+  function onPhotoChange(i: number): void {
+    photoIndex.value = i
+  }
+
+  function previewPhoto(i: number): void {
+    previewImage({ urls: pictures.value, current: pictures.value[i] ?? i })
+  }
+
+  function navigate(): void {
+    const s = station.value
+    if (s) void navigateToStation(s)
+  }
+
+  function openConnectors(index: number): void {
+    const list = piles.value[index]?.connectorInfos
+    connectors.value = Array.isArray(list) ? list : []
+    connectorShow.value = true
+  }
+
+  function openFees(): void {
+    feeShow.value = true
+  }
+
+  function scan(): void {
+    void openScanner()
+  }
+
+  return {
+    audit,
+    station,
+    pictures,
+    piles,
+    periods,
+    connectors,
+    connectorShow,
+    feeShow,
+    popupOpen,
+    distanceText,
+    photoCounter,
+    share,
+    onPhotoChange,
+    previewPhoto,
+    navigate,
+    openConnectors,
+    openFees,
+    scan,
+  }
+}
