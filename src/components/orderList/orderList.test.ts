@@ -292,6 +292,16 @@ describe('orderList verification mode', () => {
     expect(w.emitted('update:checkedList')).toHaveLength(1)
   })
 
+  it('a reset clears the shown choice without handing over an empty selection', async () => {
+    const w = mountAllowances()
+    await askNext(w)
+    await cards(w)[0].find('.van-radio__icon').trigger('click')
+    await w.setProps({ reset: true })
+    await flushPromises()
+    expect(w.emitted('update:checkedList')).toEqual([[[{ id: '1', configQuota: '150.5' }]]])
+    expect(cards(w)[0].find('.van-radio__icon--checked').exists()).toBe(false)
+  })
+
   it('核销 hands over the row and the tap reaches the row too', async () => {
     const w = mountAllowances()
     await askNext(w)
