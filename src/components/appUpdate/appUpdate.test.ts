@@ -105,12 +105,22 @@ describe('automatic check', () => {
     expect(text()).not.toContain('下次再说')
   })
 
-  it('offers nothing where the platform can neither install nor open a store', async () => {
+  it.each([
+    ['a resource update reloads the app and holds the next offer back until midnight', wgt(), 'restart', ''],
+    ['a full package opens its download address', full(), 'openURL', 'https://dl.example/full.apk'],
+  ])('in a browser the popup is offered too: %s', async (_name, rec, call, url) => {
     login()
     fakePlatform().apps.installable = false
-    serverOffers(wgt())
+    serverOffers(rec)
     const { shown } = await open()
-    expect(shown).toEqual([false])
+    expect(shown).toEqual([true])
+    mainButton().click()
+    await flushPromises()
+    const calls = [...fakePlatform().system.calls, ...fakePlatform().apps.calls].map((c) => c.method)
+    expect(calls).toContain(call)
+    expect(calls).not.toContain('install')
+    if (url) expect(fakePlatform().apps.calls.find((c) => c.method === 'openURL')?.args[0]).toBe(url)
+    else expect(getStorageSync('updatePopupResetTime')).toBe(new Date(2024, 4, 2, 0, 0, 0).getTime())
   })
 })
 
@@ -143,15 +153,12 @@ describe('handleCheckUpdate', () => {
     expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual(['无更新'])
   })
 
-  it('names the newer version where this build cannot install it', async () => {
+  it('offers the newer version in a browser too, when the driver asks', async () => {
     fakePlatform().apps.installable = false
     serverOffers(wgt())
     const { w, shown } = await open()
     await (w.vm as unknown as { handleCheckUpdate(): Promise<void> }).handleCheckUpdate()
-    expect(shown).not.toContain(true)
-    expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual([
-      expect.stringMatching(/^发现新版本V\S+，请在手机应用中更新$/),
-    ])
+    expect(shown).toEqual([true])
   })
 
   it('runs even after a decline and opens the popup', async () => {
