@@ -30,6 +30,13 @@ describe('photoPicker', () => {
     expect(w.emitted('select')).toBeUndefined()
   })
 
+  it('shows every thumbnail whole, so the stamp on its left edge stays in sight', () => {
+    const w = mount(PhotoPicker, { props: { files: files(3), limit: 9 } })
+    const imgs = w.findAll('.van-uploader__preview-image img')
+    expect(imgs).toHaveLength(3)
+    for (const img of imgs) expect((img.element as HTMLElement).style.objectFit).toBe('contain')
+  })
+
   it('hides the add tile once the limit is reached', () => {
     const w = mount(PhotoPicker, { props: { files: files(18), limit: 18 } })
     expect((w.get('.van-uploader__upload').element as HTMLElement).style.display).toBe('none')
