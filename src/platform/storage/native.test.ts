@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }))
-vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {}, KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 } }))
 
 import { createNativeStorage, SECURE_PREFIX, type PreferencesLike, type SecureStoreLike } from './native'
 
@@ -36,6 +36,9 @@ function backing() {
   const secure: SecureStoreLike = {
     setKeyPrefix: async (p) => {
       prefix = p
+    },
+    setDefaultKeychainAccess: async (a) => {
+      log.push(`secure.access ${a}`)
     },
     getItem: async (key) => {
       if (failing.secureRead) throw Object.assign(new Error('keystore invalidated'), { code: 'osError' })
@@ -97,7 +100,7 @@ describe('native store: synchronous over Preferences', () => {
     store.set('exitTime', 5)
     expect(store.get('pending')).toBeUndefined()
     await flushPromises()
-    expect(b.log).toEqual(['prefs.set pending', 'prefs.remove pending', 'prefs.set exitTime'])
+    expect(b.log).toEqual(['secure.access 3', 'prefs.set pending', 'prefs.remove pending', 'prefs.set exitTime'])
     expect([...b.prefs]).toEqual([['exitTime', '5']])
   })
 
@@ -173,7 +176,7 @@ describe('native store: the session token in the Keychain / Keystore', () => {
     store.set('token', TOKEN)
     store.remove('token')
     await flushPromises()
-    expect(b.log).toEqual(['secure.setItem token', 'secure.removeItem token'])
+    expect(b.log).toEqual(['secure.access 3', 'secure.setItem token', 'secure.removeItem token'])
   })
 
   it('ignores a token that an older build left in Preferences', async () => {

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { SecureStorage, KeychainAccess } from '@aparajita/capacitor-secure-storage'
 import type { StoragePlatform } from './definitions'
 import { WEB_STORAGE_PREFIX } from './web'
 
@@ -15,6 +15,8 @@ export interface PreferencesLike {
 /** What the store uses of the Keychain / Keystore plugin. */
 export interface SecureStoreLike {
   setKeyPrefix(prefix: string): Promise<void>
+  /** iOS: when the Keychain hands the item out and whether it may move to another device. */
+  setDefaultKeychainAccess(access: KeychainAccess): Promise<void>
   getItem(key: string): Promise<string | null>
   setItem(key: string, value: string): Promise<void>
   removeItem(key: string): Promise<void>
@@ -63,7 +65,11 @@ export function createNativeStorage(deps: NativeStorageDeps = {}): StoragePlatfo
   let loading: Promise<void> | null = null
 
   // The prefix is set before anything is read or written, so every entry of ours carries it.
-  const ready = secure.setKeyPrefix(SECURE_PREFIX).catch((e: unknown) => console.warn(`${TAG} secure store prefix not set:`, errName(e)))
+  // iOS: readable after the first unlock, so a launch in the background (a running task) still finds
+  // the session; never restored onto another phone from a backup.
+  const ready = Promise.all([secure.setKeyPrefix(SECURE_PREFIX), secure.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly)])
+    .then(() => undefined)
+    .catch((e: unknown) => console.warn(`${TAG} secure store not configured:`, errName(e)))
   let queue: Promise<void> = ready
   const write = (what: string, op: () => Promise<unknown>) => {
     queue = queue
