@@ -92,6 +92,19 @@ describe('freight profile, logged in', () => {
     expect(toasts()).toEqual(shown)
   })
 
+  it('hides the tab bar while the update popup is up', async () => {
+    logIn()
+    fakePlatform().http.reply('/version/compare', { data: { code: 200, data: { type: 2, miniVersion: '0.0.0', version: '2.6.0', wgtVersion: '2.6.0', versionUrl: 'http://127.0.0.1/app.apk' } } })
+    const page = await mountPage('/pages/freight/my/index')
+    await settle()
+    expect(page.text()).toContain('新版本升级V2.6.0')
+    const bar = page.el().querySelector('.tabbar-holder') as HTMLElement
+    expect(bar.style.display).toBe('none')
+    ;[...document.querySelectorAll<HTMLElement>('button, div')].find((e) => e.textContent?.trim() === '下次再说')!.click()
+    await settle()
+    expect(bar.style.display).toBe('')
+  })
+
   it('log-out stops the tracking, empties the store, says 退出成功! and pushes the login 500 ms later', async () => {
     vi.useFakeTimers()
     logIn()
