@@ -148,6 +148,14 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
     if (url) await recognise(slot, url)
   }
 
+  /** Uploads a slot's picture again after a failed upload, and reads it where the slot is read. */
+  async function retry(slot: CarPhotoSlot): Promise<void> {
+    showLoading({ title: WAITING_TEXT, mask: true })
+    const url = await slots.retry(slot)
+    if (url) await recognise(slot, url)
+    else hideLoading()
+  }
+
   async function takeCameraPhoto(ret: { url: string; photoType: string }): Promise<void> {
     if (!alive || !isCarPhotoSlot(ret.photoType)) return
     const saved = draft.read()
@@ -247,6 +255,7 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
     permitNumberShown,
     plateLocked,
     choose,
+    retry,
     pick,
     pickHead,
     type,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { answerActionSheet, getStorageSync, registerPages, setStorageSync, topPage, uiLog } from '@/runtime'
+import { answerActionSheet, getStorageSync, isLoading, registerPages, setStorageSync, topPage, uiLog } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 
@@ -185,6 +185,27 @@ describe('a new vehicle', () => {
     expect(loadings()).toEqual(['等待上传中', '上传中'])
   })
 
+  it('keeps a picture whose upload failed, counts it as missing, and uploads and reads it again on a tap', async () => {
+    serve()
+    const p = await mountPage('/pages/charge/my/carAuth')
+    fakePlatform().http.replyOnce(UPLOAD, { error: 'network' })
+    fakePlatform().camera.nextImages(['fake://album/home.jpg'])
+    await tapSlot(p, 'vehicleLicenseHomeUrl')
+    answerActionSheet(1)
+    await pass(0)
+    expect($(p, 'slot-vehicleLicenseHomeUrl').dataset.state).toBe('failed')
+    expect(fakePlatform().http.callsTo(`${CAR}/ocrDrivingLicense`)).toEqual([])
+    await tap(p, 'btn')
+    expect(toasts().at(-1)).toBe('请上传行驶证正面')
+
+    await tapSlot(p, 'vehicleLicenseHomeUrl')
+    await pass(0)
+    expect($(p, 'slot-vehicleLicenseHomeUrl').dataset.state).toBe('idle')
+    expect(sent('/ocrDrivingLicense')).toEqual({ url: 'http://h/files/up1.png' })
+    expect(value(p, 'field-vin')).toBe('LFWSRXRJ1N1013579')
+    expect(isLoading()).toBe(false)
+  })
+
   it('derives the plate kind from the chosen colour and submits the whole record with addCertificate, then lists the vehicles', async () => {
     setStorageSync('carAuthInfo', { vin: 'old draft' })
     serve()
@@ -303,7 +324,7 @@ describe('an existing vehicle', () => {
     expect(toasts()).toEqual(['车牌号不能修改，如需更换请删除该车辆后重新添加'])
     expect(stackRoutes()).toEqual(['pages/charge/my/carAuth'])
     expect(getStorageSync('carAuthInfo')).toEqual({ vin: 'kept' })
-    expect(loadings().length).toBe(uiLog.filter((r) => r.kind === 'hideLoading').length)
+    expect(isLoading()).toBe(false)
   })
 })
 
