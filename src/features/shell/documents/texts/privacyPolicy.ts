@@ -1,44 +1,9 @@
 import { COMPANY, COMPANY_ADDRESS, PLATFORM_NAME, escapeHtml, type DocumentContext } from './company'
+import { SDK_LIST } from '../sdk-list'
+
+export { SDK_LIST }
 
 export const PRIVACY_UPDATED = '2024年5月1日'
-
-/** A development kit the app contains, as the privacy policy lists it. */
-export interface SdkEntry {
-  name: string
-  purpose: string
-  site: string
-  /** Address of its privacy policy, or a sentence where it has none because it collects nothing. */
-  privacy: string
-}
-
-const LOCAL_ONLY = '在手机本地运行，不收集任何个人信息'
-
-export const SDK_LIST: SdkEntry[] = [
-  { name: 'Vue', purpose: '构建客户端界面', site: 'https://vuejs.org', privacy: LOCAL_ONLY },
-  { name: 'Vant', purpose: '提供按钮、弹窗、列表等界面组件', site: 'https://vant-ui.github.io/vant', privacy: LOCAL_ONLY },
-  { name: 'Day.js', purpose: '日期与时间的格式化', site: 'https://day.js.org', privacy: LOCAL_ONLY },
-  { name: 'Leaflet', purpose: '在充电站地图上显示站点位置', site: 'https://leafletjs.com', privacy: LOCAL_ONLY },
-  { name: 'Compressor.js', purpose: '在上传前压缩照片', site: 'https://github.com/fengyuanchen/compressorjs', privacy: LOCAL_ONLY },
-  { name: 'zxing-wasm', purpose: '在网页版中识别充电桩二维码', site: 'https://github.com/Sec-ant/zxing-wasm', privacy: LOCAL_ONLY },
-  {
-    name: 'Capacitor',
-    purpose: '在手机上调用相机、定位、存储、拨号等系统能力',
-    site: 'https://capacitorjs.com',
-    privacy: 'https://ionic.io/privacy',
-  },
-  {
-    name: '高德定位SDK（DOV-AMapHelper 定位插件）',
-    purpose: '执行货运任务期间获取车辆的连续位置；收集位置信息、设备信息、网络信息',
-    site: 'https://lbs.amap.com',
-    privacy: 'https://lbs.amap.com/pages/privacy/',
-  },
-  {
-    name: '网络货运信息交互系统SDK（transport_loc）',
-    purpose: '按照交通运输部门的监管要求上报运单的起止与运输轨迹；收集位置信息、运单信息、车牌号',
-    site: 'https://wlhy.mot.gov.cn',
-    privacy: '见官方网站公布的隐私政策',
-  },
-]
 
 interface Chapter {
   title: string
