@@ -18,7 +18,7 @@ export type { FakeHttp, FakeHttpCall, FakeReply, FakeReplyFn, UrlPattern } from 
 export type { FakeSocket, FakeSocketTask } from './socket/fake'
 export type { FakeUi } from './ui/fake'
 export type { FakeLocation, FakeWatch } from './location/fake'
-export type { FakeCamera, FakeCameraPreview } from './camera/fake'
+export type { FakeCamera, FakeCameraPreview, FakeScannerView } from './camera/fake'
 export type { FakeCanvas, FakeExport } from './canvas/fake'
 export type { FakeSystem } from './system/fake'
 export type { FakePermissions } from './permissions/fake'

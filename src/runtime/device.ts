@@ -11,6 +11,7 @@ type Apps = Platform['apps']
 type Camera = Platform['camera']
 type Canvas = Platform['canvas']
 type Http = Platform['http']
+type Socket = Platform['socket']
 
 export const systemInfo = (): ReturnType<Sys['info']> => platform().system.info()
 export const appVersion = (): ReturnType<Sys['appVersion']> => platform().system.appVersion()
@@ -27,6 +28,15 @@ export const downloadFile = (...a: Parameters<Http['download']>): ReturnType<Htt
 export const imageInfo = (...a: Parameters<Camera['getImageInfo']>): ReturnType<Camera['getImageInfo']> => platform().camera.getImageInfo(...a)
 export const startCameraPreview = (...a: Parameters<Camera['startPreview']>): ReturnType<Camera['startPreview']> =>
   platform().camera.startPreview(...a)
+/** The scanner view (live back camera with code recognition) inside `host`. */
+export const openScannerView = (...a: Parameters<Camera['openScannerView']>): ReturnType<Camera['openScannerView']> =>
+  platform().camera.openScannerView(...a)
+/** Opens a WebSocket connection (the URL carries its query). */
+export const connectSocket = (...a: Parameters<Socket['connect']>): ReturnType<Socket['connect']> => platform().socket.connect(...a)
+export const setStatusBarStyle = (style: 'dark' | 'light'): void => platform().system.setStatusBarStyle(style)
+/** The system's status bar style name, or null where it cannot tell. */
+export const statusBarStyle = (): string | null => platform().system.getStatusBarStyle?.() ?? null
+export const setFullScreen = (on: boolean): void => platform().system.setFullScreen(on)
 export const drawAndExport = (...a: Parameters<Canvas['drawAndExport']>): ReturnType<Canvas['drawAndExport']> =>
   platform().canvas.drawAndExport(...a)
 

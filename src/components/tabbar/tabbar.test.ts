@@ -214,7 +214,8 @@ describe('tab bar taps', () => {
   it.each([
     ['android', 'pages/charge/scancode/app'],
     ['ios', 'pages/charge/scancode/app'],
-    ['H5', 'pages/charge/scancode/wx'],
+    // browsers scan in the same page with the camera; the other route is the mini-program's
+    ['H5', 'pages/charge/scancode/app'],
   ] as const)('the scan item on %s opens %s', async (kind, route) => {
     fakePlatform().system.setPlatform(kind)
     const w = await bar({ source: 'power', index: 0 })

@@ -42,7 +42,7 @@ export interface CameraPreview {
   stop(): void
 }
 
-export interface CameraPlatform {
+export interface CameraPlatform extends ScannerPlatform {
   /** The system image picker; rejects with {errMsg} when the driver cancels or it fails. */
   chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(opts: { urls: string[]; current?: number | string }): void
@@ -53,4 +53,52 @@ export interface CameraPlatform {
   startPreview(host: HTMLElement, opts?: { facing?: 'back' | 'front' }): Promise<CameraPreview>
   /** Whether this platform can show a live preview at all. */
   canPreview(): boolean
+}
+
+/**
+ * A scanner view: the live back camera filling its host, recognising codes. The phone build shows
+ * the native scanner behind the same members; browsers decode camera frames with zxing-wasm.
+ */
+export interface ScannerViewOptions {
+  /** Code kinds to recognise, as the integers of the scanner's code kind table (0 QR code, 1 EAN-13, …). */
+  kinds: number[]
+  /** Vibrate when a code is recognised. */
+  vibrate: boolean
+  /** Sound to play on recognition: "none" or the URL of a bundled sound. */
+  sound: string
+  /** Torch on from the start. */
+  torch: boolean
+}
+
+export interface ScannedCode {
+  text: string
+  /** The kind as the integer of the code kind table; a kind outside it is reported as -1. */
+  kind: number
+}
+
+export interface ScannerView {
+  /**
+   * Starts (or restarts) recognition. The first code recognised is reported once and recognition
+   * pauses until the next `start()`.
+   */
+  start(): void
+  /** Stops recognising; the preview stays. */
+  cancel(): void
+  /** Switches the torch; answers whether the camera did (false where it has no torch). */
+  setTorch(on: boolean): Promise<boolean>
+  /** Whether the camera has a torch the view can switch (known once the camera runs). */
+  readonly hasTorch: boolean
+  onCode(cb: (code: ScannedCode) => void): void
+  /** A frame could not be read (not "nothing found"): recognition stops and must be started again. */
+  onError(cb: (err: { errMsg: string }) => void): void
+  /** Ends the camera and removes the view. */
+  close(): void
+}
+
+export interface ScannerPlatform {
+  /**
+   * Opens the scanner view inside `host` (an element of the page on the web; on phones the native view
+   * is laid over it). Rejects with {errMsg} when there is no camera or the driver refuses it.
+   */
+  openScannerView(host: HTMLElement, opts: ScannerViewOptions): Promise<ScannerView>
 }

@@ -1,5 +1,16 @@
 import type { FakeCall } from '../fake-support'
-import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo, ScanOptions, ScanResult } from './definitions'
+import type {
+  CameraPlatform,
+  CameraPreview,
+  ChooseImageOptions,
+  ChosenImage,
+  ImageInfo,
+  ScannedCode,
+  ScannerView,
+  ScannerViewOptions,
+  ScanOptions,
+  ScanResult,
+} from './definitions'
 
 type Failure = { errMsg: string }
 
@@ -27,7 +38,68 @@ export class FakeCameraPreview implements CameraPreview {
   }
 }
 
+/** A scanner view the test drives: it "sees" a code when the test says so, and only while started. */
+export class FakeScannerView implements ScannerView {
+  /** Times recognition was started (each restart counts). */
+  starts = 0
+  recognising = false
+  torch: boolean
+  closed = false
+  private codeCbs: Array<(c: ScannedCode) => void> = []
+  private errorCbs: Array<(e: { errMsg: string }) => void> = []
+  constructor(
+    readonly host: HTMLElement,
+    readonly opts: ScannerViewOptions,
+    readonly hasTorch: boolean,
+  ) {
+    this.torch = hasTorch && opts.torch
+  }
+  start() {
+    if (this.closed) return
+    this.starts++
+    this.recognising = true
+  }
+  cancel() {
+    this.recognising = false
+  }
+  setTorch(on: boolean) {
+    if (!this.hasTorch) return Promise.resolve(false)
+    this.torch = on
+    return Promise.resolve(true)
+  }
+  onCode(cb: (c: ScannedCode) => void) {
+    this.codeCbs.push(cb)
+  }
+  onError(cb: (e: { errMsg: string }) => void) {
+    this.errorCbs.push(cb)
+  }
+  close() {
+    this.closed = true
+    this.recognising = false
+    this.torch = false
+  }
+  /** The camera sees a code; answers whether it was recognised (only while recognising). */
+  see(text: string, kind = 0): boolean {
+    if (!this.recognising || this.closed) return false
+    this.recognising = false
+    for (const cb of this.codeCbs) cb({ text, kind })
+    return true
+  }
+  /** A frame cannot be read. */
+  fail(errMsg = 'scanCode:fail frame') {
+    if (!this.recognising) return
+    this.recognising = false
+    for (const cb of this.errorCbs) cb({ errMsg })
+  }
+}
+
 export interface FakeCamera extends CameraPlatform {
+  /** Scanner views opened, oldest first. */
+  readonly scannerViews: FakeScannerView[]
+  /** Whether the next scanner views' cameras have a torch (default true). */
+  scannerHasTorch: boolean
+  /** When set, openScannerView rejects with it (a refused or missing camera). */
+  scannerFailure: { errMsg: string } | null
   /**
    * Queues the answer of the next chooseImage: pictures (a path alone is enough) or a failure.
    * With nothing queued the picker answers as if the driver cancelled.
@@ -61,6 +133,16 @@ export function createFakeCamera(): FakeCamera {
   const next = () => ++seq
 
   const fake: FakeCamera = {
+    scannerViews: [],
+    scannerHasTorch: true,
+    scannerFailure: null,
+    openScannerView(host, opts) {
+      calls.push({ method: 'openScannerView', args: [host, opts] })
+      if (fake.scannerFailure) return Promise.reject(fake.scannerFailure)
+      const v = new FakeScannerView(host, opts, fake.scannerHasTorch)
+      fake.scannerViews.push(v)
+      return Promise.resolve(v)
+    },
     defaultImageSize: { width: 1080, height: 1440 },
     previewSupported: true,
     chooseRequests: [],

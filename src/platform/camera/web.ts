@@ -3,6 +3,7 @@ import 'vant/es/image-preview/style'
 import { knownBlob, objectUrlFor } from '../blobs'
 import { blobHeaderSize } from '../image-size'
 import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo } from './definitions'
+import { openWebScannerView } from './scanner-web'
 
 /**
  * Browsers without the file input's 'cancel' event only tell us the picker closed by giving the
@@ -173,5 +174,6 @@ export function createWebCamera(): CameraPlatform {
     scanCode,
     startPreview,
     canPreview: () => typeof navigator.mediaDevices?.getUserMedia === 'function',
+    openScannerView: openWebScannerView,
   }
 }

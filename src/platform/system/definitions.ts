@@ -27,6 +27,11 @@ export interface SystemPlatform {
   lockOrientation(o: 'portrait-primary'): Promise<void>
   closeSplash(): void
   setStatusBarStyle(style: 'dark' | 'light'): void
+  /**
+   * The status bar style as the system names it (iOS: "UIStatusBarStyleDefault", …), or null where
+   * the system cannot tell (browsers).
+   */
+  getStatusBarStyle?(): string | null
   setFullScreen(on: boolean): void
   /** Leaves the app (phones); browsers cannot close a tab they did not open, so nothing happens. */
   quit(): void

@@ -16,6 +16,8 @@ export interface FakeSystem extends SystemPlatform {
   readonly orientation: string | null
   readonly splashClosed: boolean
   readonly statusBarStyle: 'dark' | 'light' | null
+  /** What getStatusBarStyle answers, as the system names styles (default null: cannot tell). */
+  systemBarStyleName: string | null
   readonly fullScreen: boolean
   /** How often quit() was called. */
   readonly quitCount: number
@@ -125,6 +127,11 @@ export function createFakeSystem(): FakeSystem {
     setStatusBarStyle(style) {
       record('setStatusBarStyle', style)
       state.statusBarStyle = style
+    },
+    systemBarStyleName: null,
+    getStatusBarStyle() {
+      record('getStatusBarStyle')
+      return fake.systemBarStyleName
     },
     setFullScreen(on) {
       record('setFullScreen', on)
