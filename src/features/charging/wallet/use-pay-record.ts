@@ -4,7 +4,7 @@ import { http } from '@/api'
 import type { ChargeOrderDetail } from '@/api/types'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
-import { recordExit } from './pay-rules'
+import { CHARGING_HOME, recordExit } from './pay-rules'
 
 const DETAIL_NETWORK_TEXT = '网络异常，订单详情未能加载'
 
@@ -16,7 +16,8 @@ export function usePayRecord() {
   function leave(): void {
     const exit = recordExit(source)
     if (exit.kind === 'relaunch') void reLaunch(exit.url)
-    else void navigateBack(1)
+    // Opened on its own (a link, a reload) there is no screen below: home instead of a dead button.
+    else void navigateBack(1).then((went) => went || reLaunch(CHARGING_HOME))
   }
 
   onLoad(async (query) => {

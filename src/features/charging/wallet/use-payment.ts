@@ -4,7 +4,7 @@ import { http } from '@/api'
 import { getTimeFormat } from '@/utils/format'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
-import { parseOrderInfo, recordAfterPayUrl, type PaymentOrder } from './pay-rules'
+import { CHARGING_HOME, parseOrderInfo, recordAfterPayUrl, type PaymentOrder } from './pay-rules'
 
 const PAY_NETWORK_TEXT = '网络异常，支付未完成，请重试'
 
@@ -42,7 +42,8 @@ export function usePayment() {
   }
 
   function back(): void {
-    void navigateBack(1)
+    // Opened on its own (a link, a reload) there is no screen below: home instead of a dead button.
+    void navigateBack(1).then((went) => went || reLaunch(CHARGING_HOME))
   }
 
   return { order, problem, time, paying, pay, back }

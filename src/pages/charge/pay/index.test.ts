@@ -69,5 +69,8 @@ describe('payment screen', () => {
     expect(p.el().querySelector('[data-test="problem"]')?.textContent).toBe('订单信息有误，请在我的订单中查看并支付')
     expect(p.text()).not.toContain('立即支付')
     expect(button(p).textContent).toContain('返回')
+    button(p).click()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/charge/index/index'])
   })
 })

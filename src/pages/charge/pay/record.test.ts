@@ -96,6 +96,13 @@ describe('payment record', () => {
     })
   })
 
+  it('opened on its own, a refused order ends on the charging home instead of an empty screen', async () => {
+    fakePlatform().http.reply(DETAIL, { data: { code: 500, msg: '订单不存在' } })
+    await mountPage('/pages/charge/pay/record?orderNumber=NOPE')
+    expect(toasts()).toEqual(['订单不存在'])
+    expect(stackRoutes()).toEqual(['pages/charge/index/index'])
+  })
+
   it('a refused order shows the message and goes back', async () => {
     fakePlatform().http.reply(DETAIL, { data: { code: 500, msg: '订单不存在' } })
     await fromOrderList('orderNumber=NOPE')
