@@ -132,3 +132,18 @@ test('the operator approves a vehicle and the driver reads the notice, which the
   await page.goBack()
   await expect(list.locator('[data-test="notice"] [data-test="unread"]')).toHaveCount(0)
 })
+
+test('a driver deletes his account: the login screen, an empty store, a refused token, and the number registers anew', async ({ page, request }) => {
+  const login = await loginNewDriver(request)
+  await seedSession(page, login)
+  await page.goto('/#/pages/charge/my/index')
+  await page.locator(CHARGE_MY).locator('[data-test="row"]', { hasText: '注销账号' }).click()
+  await confirmDialog(page, '是否要注销账号?')
+  await expect(page.locator('.van-toast').filter({ hasText: '已注销账户' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  expect(await storedKeys(page)).toEqual([])
+  expect((await api(request, login, 'POST', `${DRIVER_API}/getInfo`)).code).toBe(401)
+
+  const again = await loginNewDriver(request, login.phone)
+  expect(again.id).not.toBe(login.id)
+})
