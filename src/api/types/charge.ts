@@ -6,8 +6,9 @@ import type { Id, NumLike } from './common'
 export interface StationQuery {
   pageNum: number
   pageSize: number
-  stationLat: number
-  stationLng: number
+  /** The phone's position; without it the server lists stations in the order they were added. */
+  stationLat?: number
+  stationLng?: number
   /** 0 nearest first, 1 farthest first. */
   sort: number
   /** Part of a station's name or address; case and full-/half-width forms do not matter. */

@@ -1,0 +1,115 @@
+import { computed, onMounted, ref } from 'vue'
+import { buildUrl, navigateTo, onLoad, onReachBottom } from '@/runtime'
+import { genCanuseMap } from '@/utils/map-apps'
+import { openScanner } from '@/utils/scan'
+import { toNumber } from './station-view'
+import { useNearbyStations, type NearbyRow } from './use-nearby-stations'
+
+export const MAP_CITY = '成都市'
+export const SEARCH_PLACEHOLDER = '输入目的地/电站名'
+export const FILTER_TABS = ['综合排序', '充电速度', '筛选'] as const
+export const FILTER_ENTRIES = ['全部', '成功', '失败', '确认中', '已撤单', '待处理'] as const
+/** The header is measured again once the screen has settled (fonts, status bar). */
+export const MEASURE_AFTER_MS = 1000
+
+export type MapMode = 'map' | 'list'
+
+/** A tap on filter tab i: the panel opens when closed and closes when open, and tab i is marked. */
+export function tapFilter(state: { open: boolean; marked: number }, i: number): { open: boolean; marked: number } {
+  return { open: !state.open, marked: i }
+}
+
+/** Opens a station's detail by its id. */
+export function openStation(row: NearbyRow): void {
+  void navigateTo(buildUrl('pages/charge/stationDetail', { id: row.stationID === undefined ? '' : String(row.stationID) }))
+}
+
+/**
+ * The station map: the stations around the phone as map markers or as a list, the search field
+ * filtering them as it is typed, the filter tabs with their panel, locate and scan.
+ */
+export function useStationMap() {
+  const source = ref('')
+  const mode = ref<MapMode>('map')
+  const filter = ref({ open: false, marked: 0 })
+  const keyword = ref('')
+  const headerEl = ref<HTMLElement | null>(null)
+  const headerHeight = ref(0)
+  const mapView = ref<{ locate: () => void } | null>(null)
+
+  const nearby = useNearbyStations({ pageSize: 20, keyword })
+  const isMapSource = computed(() => source.value === 'map')
+  const modeSwitchText = computed(() => `${mode.value === 'map' ? '列表' : '地图'}模式`)
+  const empty = computed(() => nearby.state.value === 'done' && nearby.rows.value.length === 0)
+
+  function measure(): void {
+    const h = headerEl.value?.getBoundingClientRect().height ?? 0
+    if (h > 0) headerHeight.value = Math.ceil(h)
+  }
+
+  onLoad((query) => {
+    source.value = typeof query.source === 'string' ? query.source : ''
+    if (source.value === 'search') mode.value = 'list'
+    void nearby.start()
+  })
+
+  onMounted(() => {
+    measure()
+    setTimeout(measure, MEASURE_AFTER_MS)
+  })
+
+  onReachBottom(() => {
+    if (mode.value === 'list') void nearby.loadMore()
+  })
+
+  function toggleMode(): void {
+    mode.value = mode.value === 'map' ? 'list' : 'map'
+  }
+
+  function tapTab(i: number): void {
+    filter.value = tapFilter(filter.value, i)
+  }
+
+  function locate(): void {
+    mapView.value?.locate()
+  }
+
+  function scan(): void {
+    void openScanner()
+  }
+
+  /** "导航" of a list row: the phone's map app, from the phone to the station. */
+  function navigate(row: NearbyRow): void {
+    const own = nearby.own.value
+    void genCanuseMap({
+      name: row.stationName ?? '',
+      latitude: toNumber(row.stationLat) ?? '',
+      longitude: toNumber(row.stationLng) ?? '',
+      selfLatitude: own?.latitude ?? '',
+      selfLongitude: own?.longitude ?? '',
+    })
+  }
+
+  return {
+    source,
+    isMapSource,
+    mode,
+    modeSwitchText,
+    filter,
+    keyword,
+    headerEl,
+    headerHeight,
+    mapView,
+    own: nearby.own,
+    rows: nearby.rows,
+    state: nearby.state,
+    empty,
+    canNavigate: !nearby.audit,
+    toggleMode,
+    tapTab,
+    locate,
+    scan,
+    open: openStation,
+    navigate,
+  }
+}
