@@ -202,6 +202,7 @@ export function createAllowancesRepository(db: DB, now: Clock) {
        AND NOT EXISTS (SELECT 1 FROM fuel_applications p WHERE p.allowance_id = a.id AND p.status IN (0, 2))`,
   )
   const allAllowances = db.prepare<[], AllowanceRow>(`${ALLOWANCE_SELECT} ORDER BY a.id`)
+  const forConsignment = db.prepare<[number, string], AllowanceRow>(`${ALLOWANCE_SELECT} WHERE a.consignment_id = ? AND a.fuel_kind = ?`)
 
   const insertApplication = db.prepare<[number, number, string, number, number, number, number, string, number | null, number | null, string, number]>(
     `INSERT INTO fuel_applications (allowance_id, driver_id, fuel_kind, status, quota_fen, money_fen, litre_centi, price_fen, remark, latitude, longitude, address, applied_at)
@@ -251,6 +252,12 @@ export function createAllowancesRepository(db: DB, now: Clock) {
     },
 
     find,
+
+    /** The allowance of that kind granted to an order, if any (one per order and kind). */
+    findForConsignment(consignmentId: number, kind: FuelKind): Allowance | null {
+      const r = forConsignment.get(consignmentId, kind)
+      return r ? toAllowance(r) : null
+    },
 
     /** The driver's allowance of that kind, or null (someone else's is absent too). */
     findOwned(driverId: number, kind: FuelKind, id: number): Allowance | null {

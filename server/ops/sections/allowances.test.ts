@@ -47,6 +47,29 @@ describe('the fuel allowance section of the operator page', () => {
     expect(decodeURIComponent(twice.headers.location as string)).toContain('该申请已处理')
   })
 
+  it('grants an allowance of a kind a task lacks, once, with the amount in fen', async () => {
+    const { repos } = s.app
+    const zhang = repos.drivers.list().find((d) => d.phone === '13800000001')!
+    const task = repos.tasks.listConsignments().find((c) => c.driverId === zhang.id)!
+    // The seeded tasks have all three kinds: take one away to grant it again.
+    s.app.db.prepare(`DELETE FROM fuel_allowances WHERE consignment_id = ? AND fuel_kind = 'petrol'`).run(task.id)
+    const page = section(await opsPage())
+    const row = page.slice(page.indexOf(`data-task="${task.id}"`))
+    expect(row.slice(0, row.indexOf('</tr>'))).toContain('<option value="petrol">汽油</option>')
+    const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(page)![1]
+
+    const bad = await post('allowances/grant', { _csrf: csrf, id: String(task.id), kind: 'petrol', amount: '12.345' })
+    expect(decodeURIComponent(bad.headers.location as string)).toContain('金额应为')
+    const res = await post('allowances/grant', { _csrf: csrf, id: String(task.id), kind: 'petrol', amount: '88.8' })
+    expect(decodeURIComponent(res.headers.location as string)).toContain('发放汽油额度 88.80 元')
+    const granted = repos.allowances.findForConsignment(task.id, 'petrol')!
+    expect(granted).toMatchObject({ driverId: zhang.id, plateNumber: task.plateNumber, quotaFen: 8880, state: 'free' })
+    const again = await post('allowances/grant', { _csrf: csrf, id: String(task.id), kind: 'petrol', amount: '1' })
+    expect(decodeURIComponent(again.headers.location as string)).toContain('已有汽油额度')
+    const wrongKind = await post('allowances/grant', { _csrf: csrf, id: String(task.id), kind: 'kerosene', amount: '1' })
+    expect(decodeURIComponent(wrongKind.headers.location as string)).toContain('请选择燃料类型')
+  })
+
   it('escapes what the driver typed', async () => {
     pendingApplication('<script>alert(1)</script>')
     const body = section(await opsPage())

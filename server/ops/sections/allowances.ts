@@ -1,19 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import { html, type SafeHtml } from '../../lib/html'
 import { dateTimeText } from '../../lib/time'
+import { yuanTextToFen } from '../../lib/money'
 import { filePath } from '../../repositories/files'
 import { noticeTexts } from '../../repositories/notices'
-import { APPLICATION_STATUS, LedgerConflict, WRITE_OFF_FROM, type Application, type FuelKind } from '../../repositories/allowances'
+import { APPLICATION_STATUS, FUEL_KINDS, LedgerConflict, WRITE_OFF_FROM, isFuelKind, type Allowance, type Application, type FuelKind } from '../../repositories/allowances'
 import { tag } from '../layout'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
 
 /**
- * Fuel allowance applications: the pending ones with their photos, each with a write-off and its
- * remark, and the latest settled or withdrawn ones.
+ * Fuel allowances: the pending applications with their photos, each with a write-off and its remark,
+ * the latest settled or withdrawn ones, and the allowances of each accepted task with a grant form
+ * for the kinds it has none of yet.
  */
 
 const KIND_TEXT: Record<FuelKind, string> = { diesel: '柴油', petrol: '汽油', urea: '尿素' }
 const DONE_SHOWN = 20
+const TASKS_SHOWN = 30
+/** The most one allowance may be, in yuan. */
+const MAX_GRANT_YUAN = 100_000
 
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 const dash = () => html`<span class="muted">—</span>`
@@ -53,6 +58,38 @@ function table(app: FastifyInstance, list: Application[], forms: FormKit | null)
 <tbody>${list.map((p) => row(app, p, drivers, forms))}</tbody></table>`
 }
 
+const ALLOWANCE_STATE: Record<Allowance['state'], string> = { free: '可申请', pending: '申请中', settled: '已核销' }
+
+/** Each accepted task (newest first) with its allowances, and a grant for the kinds it lacks. */
+function grantsTable(app: FastifyInstance, forms: FormKit): SafeHtml {
+  const tasks = app.repos.tasks
+    .listConsignments()
+    .sort((a, b) => b.acceptedAt - a.acceptedAt || b.id - a.id)
+    .slice(0, TASKS_SHOWN)
+  if (!tasks.length) return html`<p class="muted">暂无已接任务</p>`
+  const drivers = new Map(app.repos.drivers.list().map((d) => [d.id, `${d.name}（${d.phone}）`]))
+  return html`<table class="grants">
+<thead><tr><th>任务</th><th>司机</th><th>车牌号</th><th>运单号</th><th>额度</th><th>发放</th></tr></thead>
+<tbody>${tasks.map((t) => {
+    const granted = FUEL_KINDS.map((k) => app.repos.allowances.findForConsignment(t.id, k)).filter((a): a is Allowance => a !== null)
+    const missing = FUEL_KINDS.filter((k) => !granted.some((a) => a.fuelKind === k))
+    return html`<tr data-task="${t.id}">
+  <td>${t.id}</td><td>${drivers.get(t.driverId) ?? t.driverId}</td><td>${t.plateNumber}</td><td>${t.billCode}</td>
+  <td>${granted.length ? granted.map((a) => html`<div>${KIND_TEXT[a.fuelKind]} ${yuan(a.quotaFen)} 元 <span class="muted">${ALLOWANCE_STATE[a.state]}</span></div>`) : dash()}</td>
+  <td>${
+    missing.length
+      ? forms.button('allowances', 'grant', '发放', { id: t.id }, {
+          inputs: [
+            { name: 'kind', placeholder: '燃料', type: 'select', options: missing.map((k) => [k, KIND_TEXT[k]]) },
+            { name: 'amount', placeholder: '金额（元）', maxlength: 12, pattern: '\\d+(\\.\\d{1,2})?', required: true },
+          ],
+        })
+      : dash()
+  }</td>
+</tr>`
+  })}</tbody></table>`
+}
+
 export const allowancesSection: OpsSection = {
   id: 'allowances',
   title: '加油核销',
@@ -67,9 +104,22 @@ export const allowancesSection: OpsSection = {
     return html`<h3>待核销申请</h3>
 ${pending.length ? table(app, pending, forms) : html`<p class="muted">暂无待核销的申请</p>`}
 <h3>最近处理</h3>
-${done.length ? table(app, done, null) : html`<p class="muted">暂无记录</p>`}`
+${done.length ? table(app, done, null) : html`<p class="muted">暂无记录</p>`}
+<h3>额度发放</h3>
+${grantsTable(app, forms)}`
   },
   actions: {
+    grant(app, form) {
+      const task = app.repos.tasks.findConsignment(formId(form))
+      if (!task) throw new OpsError('任务不存在')
+      const kind = form.kind
+      if (!isFuelKind(kind)) throw new OpsError('请选择燃料类型')
+      const fen = yuanTextToFen(form.amount, MAX_GRANT_YUAN)
+      if (fen === null) throw new OpsError(`金额应为 0.01 至 ${MAX_GRANT_YUAN} 元，最多两位小数`)
+      if (app.repos.allowances.findForConsignment(task.id, kind)) throw new OpsError(`任务 ${task.id} 已有${KIND_TEXT[kind]}额度`)
+      app.repos.allowances.grant({ consignmentId: task.id, driverId: task.driverId, vehicleId: task.vehicleId, plateNumber: task.plateNumber, fuelKind: kind, quotaFen: fen })
+      return `已为任务 ${task.id}（${task.plateNumber}）发放${KIND_TEXT[kind]}额度 ${yuan(fen)} 元`
+    },
     'write-off'(app, form) {
       const id = formId(form)
       try {
