@@ -1,8 +1,8 @@
-import { computed, onMounted, ref } from 'vue'
+import { computed, onMounted, ref, type Ref } from 'vue'
 import { buildUrl, navigateTo, onLoad, onReachBottom } from '@/runtime'
 import { genCanuseMap } from '@/utils/map-apps'
 import { openScanner } from '@/utils/scan'
-import { toNumber } from './station-view'
+import { toNumber, type LatLng } from './station-view'
 import { useNearbyStations, type NearbyRow } from './use-nearby-stations'
 
 export const MAP_CITY = '成都市'
@@ -22,6 +22,21 @@ export function tapFilter(state: { open: boolean; marked: number }, i: number): 
 /** Opens a station's detail by its id. */
 export function openStation(row: NearbyRow): void {
   void navigateTo(buildUrl('pages/charge/stationDetail', { id: row.stationID === undefined ? '' : String(row.stationID) }))
+}
+
+/** "导航" of a list row: the phone's map app, from the phone to the station. */
+export function useStationMapNavigation(own: Ref<LatLng | null>) {
+  function navigate(row: NearbyRow): void {
+    const at = own.value
+    void genCanuseMap({
+      name: row.stationName ?? '',
+      latitude: toNumber(row.stationLat) ?? '',
+      longitude: toNumber(row.stationLng) ?? '',
+      selfLatitude: at?.latitude ?? '',
+      selfLongitude: at?.longitude ?? '',
+    })
+  }
+  return { navigate }
 }
 
 /**
@@ -78,17 +93,7 @@ export function useStationMap() {
     void openScanner()
   }
 
-  /** "导航" of a list row: the phone's map app, from the phone to the station. */
-  function navigate(row: NearbyRow): void {
-    const own = nearby.own.value
-    void genCanuseMap({
-      name: row.stationName ?? '',
-      latitude: toNumber(row.stationLat) ?? '',
-      longitude: toNumber(row.stationLng) ?? '',
-      selfLatitude: own?.latitude ?? '',
-      selfLongitude: own?.longitude ?? '',
-    })
-  }
+  const { navigate } = useStationMapNavigation(nearby.own)
 
   return {
     source,
