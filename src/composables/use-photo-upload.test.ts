@@ -130,7 +130,7 @@ describe('selecting pictures', () => {
   it('keeps the task detail loading text up for 1000 ms after a successful upload; the others hide it at once', async () => {
     serveUploads()
     const detail = mountPage(PHOTO_UPLOADS.taskDetail)
-    await pick(detail.w, [{ path: 'p1', size: 1 }], 500)
+    await pick(detail.w, [{ path: 'p1', size: 1 }], 0)
     expect(fakePlatform().http.callsTo(TASK_UPLOAD)).toHaveLength(1)
     expect(lastLoading()).toMatchObject({ kind: 'loading', title: '上传中' })
     await vi.advanceTimersByTimeAsync(999)

@@ -37,6 +37,8 @@ export const setStatusBarStyle = (style: 'dark' | 'light'): void => platform().s
 /** The system's status bar style name, or null where it cannot tell. */
 export const statusBarStyle = (): string | null => platform().system.getStatusBarStyle?.() ?? null
 export const setFullScreen = (on: boolean): void => platform().system.setFullScreen(on)
+/** How long a freshly sized canvas of this device needs before it draws (0: not at all). */
+export const canvasSettleMs = (): number => platform().canvas.settleMs
 export const drawAndExport = (...a: Parameters<Canvas['drawAndExport']>): ReturnType<Canvas['drawAndExport']> =>
   platform().canvas.drawAndExport(...a)
 

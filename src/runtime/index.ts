@@ -71,6 +71,7 @@ export {
   statusBarStyle,
   setFullScreen,
   drawAndExport,
+  canvasSettleMs,
   locationService,
   nativePlugins,
   currentDevice,

@@ -19,6 +19,8 @@ function mountCompressor() {
 
 describe('compressImg', () => {
   it('shrinks a 6 000 000-byte photo 4000 px wide to 280 px on the platform canvas, in its default format', async () => {
+    // a canvas kind that needs its pause after sizing (the browser's needs none)
+    fakePlatform().canvas.settleMs = 500
     fakePlatform().camera.setImageInfo('pic-1', { width: 4000, height: 3000 })
     const { handleImg, canvas } = mountCompressor()
     const done = handleImg({ filePath: 'pic-1', fileSize: 6_000_000, maskInfo: { time: '2024-05-01', location: '117.2,31.8', address: '合肥' } })

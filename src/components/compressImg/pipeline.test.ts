@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import type { DrawOp } from '@/platform'
-import { createImageCompressor, planPicture, roundFactor, scaleFactor, watermarkOps, PictureError, type CompressorDeps } from './pipeline'
+import { fakePlatform } from '@/test/fake'
+import { appCompressorDeps, createImageCompressor, planPicture, roundFactor, scaleFactor, watermarkOps, PictureError, type CompressorDeps } from './pipeline'
 
 const texts = (ops: DrawOp[]) => ops.flatMap((o) => (o.op === 'text' ? [{ text: o.text, x: o.x, y: o.y }] : []))
 
@@ -105,6 +106,7 @@ function device(overrides: Partial<CompressorDeps> = {}) {
     showLoading: (title) => log.push(`show ${title}`),
     hideLoading: () => log.push('hide'),
     sleep: async (ms) => void log.push(`sleep ${ms}`),
+    settleMs: () => 500,
     onCanvasSize: (w, h) => log.push(`size ${w}x${h}`),
     ...overrides,
   }
@@ -112,11 +114,23 @@ function device(overrides: Partial<CompressorDeps> = {}) {
 }
 
 describe('handleImg', () => {
-  it('sizes the canvas, waits 500 ms, exports, and hides the loading text at the end', async () => {
-    const { deps, log } = device()
+  it.each([
+    ['a canvas kind that lays itself out after sizing waits its pause', 500, ['sleep 500']],
+    ['the browser canvas, sized as it draws, exports at once', 0, []],
+  ])('%s', async (_name, settle, pause) => {
+    const { deps, log } = device({ settleMs: () => settle })
     const result = await createImageCompressor(deps).handleImg({ filePath: 'a', fileSize: 6_000_000 })
     expect(result).toEqual({ url: 'out-1-a', file: {} })
-    expect(log).toEqual(['show 图片处理中...', 'info a', 'size 280x210', 'sleep 500', 'export a', 'hide'])
+    expect(log).toEqual(['show 图片处理中...', 'info a', 'size 280x210', ...pause, 'export a', 'hide'])
+  })
+
+  it('takes the pause from the device: none on the browser canvas, the kind\'s own where it has one', async () => {
+    const slept: number[] = []
+    const deps = { ...appCompressorDeps(), sleep: async (ms: number) => void slept.push(ms) }
+    await createImageCompressor(deps).handleImg({ filePath: 'blob:a', fileSize: 10 })
+    fakePlatform().canvas.settleMs = 300
+    await createImageCompressor(deps).handleImg({ filePath: 'blob:b', fileSize: 10 })
+    expect(slept).toEqual([300])
   })
 
   it('lets only one picture at a time onto the canvas, from its sizing to its export', async () => {

@@ -1,5 +1,5 @@
 import type { DrawOp, ExportOptions } from '@/platform'
-import { showLoading, hideLoading, systemInfo, imageInfo, drawAndExport } from '@/runtime'
+import { showLoading, hideLoading, systemInfo, imageInfo, drawAndExport, canvasSettleMs } from '@/runtime'
 
 /** The three watermark lines; nothing is stamped while `location` is empty. */
 export interface MaskInfo {
@@ -35,8 +35,6 @@ export const DEFAULT_POSTER_SIZE = 300
 /** Cropping mode: where the source rectangle starts, and how much the destination is enlarged. */
 export const CUT_ORIGIN = { x: 150, y: 180 } as const
 export const CUT_ZOOM = 1.3
-/** Pause between sizing the canvas and rendering it, so the resized canvas is in place. */
-export const CANVAS_SETTLE_MS = 500
 
 export const WATERMARK_FONT = '10px sans-serif'
 export const WATERMARK_COLOR = '#FFFFFF'
@@ -121,6 +119,8 @@ export interface CompressorDeps {
   showLoading(title: string, mask: boolean): void
   hideLoading(): void
   sleep(ms: number): Promise<void>
+  /** The canvas kind's pause after sizing, in ms. */
+  settleMs(): number
   /** Told the canvas size of each picture just before its drawing. */
   onCanvasSize?(width: number, height: number): void
 }
@@ -137,6 +137,7 @@ export function appCompressorDeps(): CompressorDeps {
     showLoading: (title, mask) => showLoading({ title, mask }),
     hideLoading: () => hideLoading(),
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    settleMs: () => canvasSettleMs(),
   }
 }
 
@@ -172,7 +173,9 @@ export function createImageCompressor(deps: CompressorDeps): ImageCompressor {
           const plan = planPicture(opts, image, deps.screenWidth())
           if (plan.width < 1 || plan.height < 1) throw new PictureError('export', `picture too small to export: ${plan.width}×${plan.height}`)
           deps.onCanvasSize?.(plan.width, plan.height)
-          await deps.sleep(CANVAS_SETTLE_MS)
+          // A canvas kind that lays itself out after sizing needs its pause; the browser's does not.
+          const settle = deps.settleMs()
+          if (settle > 0) await deps.sleep(settle)
           let exported: { path: string }
           try {
             exported = await deps.drawAndExport(plan.ops, { width: plan.width, height: plan.height })

@@ -14,6 +14,11 @@ export interface ExportOptions {
 
 export interface CanvasPlatform {
   /**
+   * Milliseconds a freshly sized canvas needs before it draws at its new size. A browser canvas is
+   * sized synchronously, so 0; a native canvas view that lays itself out afterwards needs a pause.
+   */
+  readonly settleMs: number
+  /**
    * Draws the operations, in order, on one canvas of the given size and exports it as a picture.
    * Answers the picture's path (object URL in browsers). Rejects when a source cannot be read.
    */

@@ -9,6 +9,8 @@ export interface FakeExport {
 }
 
 export interface FakeCanvas extends CanvasPlatform {
+  /** Settable, to stand for a canvas kind that needs its pause. */
+  settleMs: number
   /** Every export, in order, with the answer it got. */
   readonly exports: FakeExport[]
   /**
@@ -27,6 +29,7 @@ export function createFakeCanvas(): FakeCanvas {
   const exports: FakeExport[] = []
   const calls: FakeCall[] = []
   const fake: FakeCanvas = {
+    settleMs: 0,
     exports,
     calls,
     unreadable: new Set(),

@@ -34,6 +34,10 @@ function recordingEnv(opts: { unreadable?: string[]; exportDelay?: Promise<void>
 }
 
 describe('web canvas', () => {
+  it('needs no pause after sizing: the browser canvas takes its size as it draws', () => {
+    expect(createWebCanvas().settleMs).toBe(0)
+  })
+
   it('draws the operations in order and exports a JPEG with the asked quality', async () => {
     const { env, log, released } = recordingEnv()
     const out = await createWebCanvas(env).drawAndExport(

@@ -159,6 +159,8 @@ export function createWebCanvas(env: CanvasEnv = browserEnv): CanvasPlatform {
   }
 
   return {
+    // Sized synchronously when drawn: nothing to wait for.
+    settleMs: 0,
     drawAndExport(ops, out) {
       const run = queue.then(() => draw(ops, out))
       // The next export waits for this one, whatever its outcome.
