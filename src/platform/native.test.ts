@@ -58,6 +58,7 @@ const m = vi.hoisted(() => {
     FileOpener: { open: fn() },
     NativeSettings: { open: fn() },
     FileTransfer: { downloadFile: fn(), addListener: fn(async () => handle()) },
+    NativeAudio: { preload: fn(), play: fn() },
     Filesystem: { getUri: fn(async () => ({ uri: 'file:///cache/x' })), mkdir: fn() },
   }
   return { state, plugins }
@@ -87,6 +88,7 @@ vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: m.plugins.FileO
 vi.mock('capacitor-native-settings', () => ({ NativeSettings: m.plugins.NativeSettings, AndroidSettings: { ApplicationDetails: 'application_details' }, IOSSettings: { App: 'app' } }))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: m.plugins.FileTransfer }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: m.plugins.Filesystem, Directory: { Cache: 'CACHE' } }))
+vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: m.plugins.NativeAudio }))
 
 import { createNativePlatform } from './native'
 import { usePlatform } from './index'
@@ -128,6 +130,8 @@ describe('the phone set', () => {
     p.permissions.openAppSettings()
     expect(m.plugins.NativeSettings.open).toHaveBeenCalled()
     expect(p.apps.canInstall()).toBe(kind === 'android')
+    await p.media.play('/static/exitTip.mp3')
+    expect(m.plugins.NativeAudio.play).toHaveBeenCalledWith({ assetId: '/static/exitTip.mp3' })
   })
 
   it('a session: the token reaches only the secure store, survives a restart, and log-out empties both stores', async () => {

@@ -1,11 +1,10 @@
 import type { Platform } from './types'
 import { createWebSocketPlatform } from './socket/web'
 import { createWebCanvas } from './canvas/web'
-import { createWebMedia } from './media/web'
 
 /**
  * The phone set. Every kind that has a Capacitor plugin for its job runs on it (`<kind>/native.ts`);
- * sockets, the canvas and sound are the web view's own, which on a phone are the native ones.
+ * sockets and the canvas are the web view's own, which on a phone are the native ones.
  *
  * The kinds and their plugins are loaded here, by dynamic import, only when the app runs inside the
  * phone shell: the browser build never downloads a line of them. The kinds that answer synchronously
@@ -13,7 +12,7 @@ import { createWebMedia } from './media/web'
  * itself (and the token from the Keychain / Keystore) in `storage.load`, before the first screen.
  */
 export async function createNativePlatform(): Promise<Platform> {
-  const [storage, http, ui, location, camera, system, permissions, apps, plugins] = await Promise.all([
+  const [storage, http, ui, location, camera, system, permissions, apps, media, plugins] = await Promise.all([
     import('./storage/native'),
     import('./http/native'),
     import('./ui/native'),
@@ -22,6 +21,7 @@ export async function createNativePlatform(): Promise<Platform> {
     import('./system/native'),
     import('./permissions/native'),
     import('./apps/native'),
+    import('./media/native'),
     import('./plugins/native'),
   ])
   const [systemKind, appsKind] = await Promise.all([system.createNativeSystem(), apps.createNativeApps()])
@@ -37,7 +37,7 @@ export async function createNativePlatform(): Promise<Platform> {
     system: systemKind,
     permissions: permissions.createNativePermissions(),
     apps: appsKind,
-    media: createWebMedia(),
+    media: media.createNativeMedia(),
     plugins: plugins.createNativePlugins(),
   }
 }
