@@ -11,9 +11,10 @@ import { tasksSection } from './sections/tasks'
 import { allowancesSection } from './sections/allowances'
 import { walletsSection } from './sections/wallets'
 import { couponsSection } from './sections/coupons'
+import { stationsSection } from './sections/stations'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection, walletsSection, couponsSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection, walletsSection, couponsSection, stationsSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 
