@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import appRoutes from './service/app'
 import driverRoutes from './service/driver'
+import driverOcrRoutes from './service/ocr'
 import commonRoutes from './common'
 import fileRoutes from './files'
 import trackRoutes from './track'
@@ -24,6 +25,7 @@ import allowanceRoutes from './allowance'
  */
 const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(driverRoutes, { prefix: '/base/data/api/driver' })
+  await app.register(driverOcrRoutes, { prefix: '/base/data/api/driver' })
   await app.register(appRoutes, { prefix: '/base/data/api/app' })
   await app.register(commonRoutes, { prefix: '/base/system/common' })
   await app.register(fileRoutes)

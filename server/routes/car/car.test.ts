@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, loginByCode, multipart, testServer } from '../../test/helpers'
 import { documentPng, type Rgb } from '../../lib/png'
+import { uploadSample } from '../../test/documents'
 import { VEHICLE_STATUS } from '../../repositories/vehicles'
 import { LOG_TYPE, type ReportInput } from '../../repositories/tasks'
 import { IN_TASK_TEXT, NO_DOCUMENT_TEXT, PERMIT_REQUIRED_TEXT, PLATE_LOCKED_TEXT, REVIEWED_TEXT, VEHICLE_NOT_FOUND_TEXT } from '.'
@@ -362,40 +363,32 @@ describe('unbinding a vehicle (noBind)', () => {
 describe('reading the vehicle documents', () => {
   const OCR = ['/ocrDrivingLicense', '/ocrReverseOfDrivingLicense', '/ocrRoadTransportLicense']
 
-  it('reads the licence main page into fields the form accepts, the same photo always alike', async () => {
+  it('reads a photographed licence main page into fields the registration accepts', async () => {
     const d = await driver()
-    const url = await uploadDocument(d.token, [33, 66, 99])
+    const url = await uploadSample(s.app, d.token, 'vehicleLicense', { number: '皖A66881D', vin: 'LJ1EFAUU8N7654321', vehicleType: '重型普通货车' }, { rotate: 2, quality: 60 })
     const r = await post('/ocrDrivingLicense', d.token, { url })
-    expect(r).toMatchObject({ code: 200, data: { ret: 0, useCharacter: '货运' } })
-    const { number, vin, registerDate, issueDate, vehicleType, name, issuingAuthority } = r.data
+    expect(r).toMatchObject({
+      code: 200,
+      data: { ret: 0, number: '皖A66881D', vin: 'LJ1EFAUU8N7654321', vehicleType: '重型普通货车', useCharacter: '货运', registerDate: '2021-04-16', issueDate: '2021-04-16' },
+    })
+    const { number, vin, registerDate, issueDate, vehicleType, name } = r.data
     expect(number).toMatch(PLATE_PATTERN)
-    expect(vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/)
-    expect(registerDate <= issueDate).toBe(true)
-    expect([vehicleType, name, issuingAuthority].every((t) => typeof t === 'string' && t.length > 0)).toBe(true)
-
-    // the same picture uploaded again reads the same; another picture reads otherwise
-    const again = await post('/ocrDrivingLicense', d.token, { url: await uploadDocument(d.token, [33, 66, 99]) })
-    expect(again.data).toEqual(r.data)
-    const other = await post('/ocrDrivingLicense', d.token, { url: await uploadDocument(d.token, [99, 66, 33]) })
-    expect(other.data.vin).not.toBe(vin)
-
-    // what it read is accepted by the registration
     const added = await add(d.token, { plateNumber: number, energyTypeName: '1', vin, carType: vehicleType, belonger: name, registrationDate: registerDate, dateOfIssue: issueDate, vehicleLicenseHomeUrl: url })
     expect(added.code, added.msg).toBe(200)
-  })
+  }, 60_000)
 
-  it('reads the back page as masses in tonnes that add up, and the permit as operator and number', async () => {
+  it('reads the back page as masses in tonnes, the permit as operator and number, and a photo of something else as ret 1', async () => {
     const d = await driver()
-    const url = await uploadDocument(d.token, [120, 30, 200])
-    const back = (await post('/ocrReverseOfDrivingLicense', d.token, { url })).data
-    expect(back).toMatchObject({ ret: 0 })
-    expect(back.curbWeight + back.approvedLoadCapacity).toBe(back.totalMass)
-    expect(back.carryCapacity).toBe(back.approvedLoadCapacity)
+    const back = (await post('/ocrReverseOfDrivingLicense', d.token, { url: await uploadSample(s.app, d.token, 'vehicleLicenseBack', { totalMassKg: 12000, curbWeightKg: 6000, approvedLoadKg: 6000 }) })).data
+    expect(back).toMatchObject({ ret: 0, totalMass: 12, curbWeight: 6, approvedLoadCapacity: 6, carryCapacity: 6 })
 
-    const permit = (await post('/ocrRoadTransportLicense', d.token, { url })).data
-    expect(permit).toMatchObject({ ret: 0, transportationLicenseNo: expect.stringMatching(/^\d{12}$/) })
+    const permit = (await post('/ocrRoadTransportLicense', d.token, { url: await uploadSample(s.app, d.token, 'roadTransport', { transportationLicenseNo: '340100246810' }) })).data
+    expect(permit).toMatchObject({ ret: 0, transportationLicenseNo: '340100246810', houserName: '合肥澜启新能源物流有限公司' })
     expect(permit.houserName).toMatch(OPERATOR_NAME_PATTERN)
-  })
+
+    const blank = await uploadDocument(d.token, [120, 30, 200])
+    for (const path of OCR) expect((await post(path, d.token, { url: blank })).data).toEqual({ ret: 1, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+  }, 60_000)
 
   it.each(OCR)('%s refuses a photo that is not one of this driver’s document uploads', async (path) => {
     const d = await driver()

@@ -9,7 +9,7 @@ import { checkedPlate, vehicleBodySchema, vehicleChanges, type VehicleBody } fro
 
 /**
  * The driver's vehicles under "/base/data/api/vehicle": his list, one vehicle, registration,
- * corrections, unbinding, and the (simulated) reading of the vehicle documents.
+ * corrections, unbinding, and the reading of the vehicle documents (routes/car/ocr.ts).
  */
 
 export const VEHICLE_NOT_FOUND_TEXT = '车辆不存在'
@@ -147,10 +147,10 @@ const carRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  const recognition = (path: string, read: (bytes: Buffer) => Record<string, unknown>) =>
+  const recognition = (path: string, read: (bytes: Buffer) => Promise<{ ret: number; msg: string }>) =>
     app.post<{ Body: { url: string } }>(path, { preHandler: guard, schema: { body: ocrBody } }, async (request) => {
-      const fields = read(documentBytes(app, request.driver!.id, request.body.url))
-      return ok({ ret: 0, msg: '识别成功', ...fields }, '识别成功')
+      const reading = await read(documentBytes(app, request.driver!.id, request.body.url))
+      return ok(reading, reading.ret === 0 ? '识别成功' : reading.msg)
     })
 
   recognition('/ocrDrivingLicense', readDrivingLicense)

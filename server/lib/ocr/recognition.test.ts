@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { readDocument, type RecognisedKind } from '.'
+import { warmUp } from './engine'
+import { documentJpeg, type Distortion, type DocumentKind, type ValuesByKind } from './samples'
+
+// The real engine on documents drawn here. Each reading takes a fraction of a second.
+beforeAll(() => warmUp(), 60_000)
+
+/** Values unlike the samples' defaults, so nothing passes by accident. */
+const cases: { [K in DocumentKind]: { values: Partial<ValuesByKind[K]>; expected: Record<string, unknown> } } = {
+  idCardFront: {
+    values: { name: '王芳', sex: '女', birth: '1992年11月3日', address: '江苏省南京市鼓楼区中山路8号', id: '320106199211030821' },
+    expected: { data: { name: '王芳', sex: '女', id: '320106199211030821' } },
+  },
+  driverLicense: {
+    values: { classType: 'B2', validFrom: '2019-07-22', validTo: '2029-07-22', issuingAuthority: '江苏省南京市公安局交通管理局' },
+    expected: { issuingAuthority: '江苏省南京市公安局交通管理局', classType: 'B2', validFrom: '2019-07-22', validTo: '2029-07-22' },
+  },
+  qualification: { values: { qualificationNo: '320106199211030821' }, expected: { qualificationNo: '320106199211030821' } },
+  vehicleLicense: {
+    values: { number: '苏A58623D', vin: 'LGHXCAE29N0123456', vehicleType: '重型半挂牵引车', useCharacter: '货运', name: '南京宁运新能源物流有限公司', registerDate: '2022-09-05', issueDate: '2022-10-12', issuingAuthority: '江苏省南京市公安局交通管理局' },
+    expected: { number: '苏A58623D', vin: 'LGHXCAE29N0123456', vehicleType: '重型半挂牵引车', useCharacter: '货运', name: '南京宁运新能源物流有限公司', registerDate: '2022-09-05', issueDate: '2022-10-12', issuingAuthority: '江苏省南京市公安局交通管理局' },
+  },
+  vehicleLicenseBack: {
+    values: { totalMassKg: 25000, curbWeightKg: 9500, approvedLoadKg: 15500 },
+    expected: { totalMass: 25, curbWeight: 9.5, approvedLoadCapacity: 15.5, carryCapacity: 15.5 },
+  },
+  roadTransport: { values: { transportationLicenseNo: '320100778899', houserName: '南京宁运新能源物流有限公司' }, expected: { transportationLicenseNo: '320100778899', houserName: '南京宁运新能源物流有限公司' } },
+}
+
+const KIND_OF: Record<DocumentKind, RecognisedKind> = {
+  idCardFront: 'idCardFront',
+  driverLicense: 'driverLicense',
+  qualification: 'qualification',
+  vehicleLicense: 'vehicleLicense',
+  vehicleLicenseBack: 'vehicleLicenseBack',
+  roadTransport: 'roadTransport',
+}
+
+const photos: Array<[string, Distortion]> = [
+  ['as drawn', {}],
+  ['turned 3°, blurred and compressed hard', { rotate: -3, blur: 1, quality: 30, width: 700 }],
+]
+
+describe('reading generated documents', () => {
+  for (const [how, distortion] of photos) {
+    it.each(Object.keys(cases) as DocumentKind[])(`%s, ${how}: every field exactly`, async (kind) => {
+      const c = cases[kind]
+      const reading = await readDocument(KIND_OF[kind], await documentJpeg(kind, c.values as never, distortion))
+      expect(reading).toMatchObject({ ret: 0, ...c.expected })
+    }, 30_000)
+  }
+
+  it('answers ret 1 with a reason for a picture of something else, never made-up values', async () => {
+    const landscape = await sharp({ create: { width: 800, height: 500, channels: 3, background: '#6a8f5a' } })
+      .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="800" height="500"><text x="80" y="250" font-size="60" font-family="Noto Sans CJK SC">欢迎来到合肥</text></svg>') }])
+      .jpeg()
+      .toBuffer()
+    for (const kind of Object.values(KIND_OF)) {
+      const r = await readDocument(kind, landscape)
+      expect(r.ret).toBe(1)
+      expect(Object.keys(r).sort()).toEqual(['msg', 'ret'])
+      expect(r.msg).toMatch(/[\u4e00-\u9fa5]/)
+    }
+    expect(await readDocument('idCardFront', Buffer.from('not a picture'))).toEqual({ ret: 1, msg: expect.stringContaining('图片无法识别') })
+  }, 60_000)
+
+  it('takes one document for no other', async () => {
+    const licence = await documentJpeg('driverLicense')
+    expect((await readDocument('idCardFront', licence)).ret).toBe(1)
+    expect((await readDocument('qualification', licence)).ret).toBe(1)
+  }, 30_000)
+})

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope'
+import { readDocument, RECOGNISED_TEXT, type RecognisedKind } from '../../lib/ocr'
+import { ownDocumentBytes } from '../../lib/ocr/source'
+
+/**
+ * Reading the driver's documents under "/base/data/api/driver": identity card front, driving licence
+ * main page, road transport qualification certificate. The reply's `data` carries `ret` (0 read,
+ * 1 not this document) and `msg`, with the fields beside them (the identity card's inside `data`).
+ */
+
+export const ENGINE_DOWN_TEXT = '证件识别服务暂不可用，请手动填写'
+
+const url = { type: 'string', minLength: 1, maxLength: 500, 'x-label': '证件照片' }
+
+const ocrRoutes: FastifyPluginAsync = async (app) => {
+  const read = async (kind: RecognisedKind, driverId: number, photoUrl: string) => {
+    const bytes = await ownDocumentBytes(app, driverId, photoUrl)
+    try {
+      const reading = await readDocument(kind, bytes)
+      return ok(reading, reading.ret === 0 ? RECOGNISED_TEXT : reading.msg)
+    } catch (e) {
+      app.log.error({ err: e }, 'document recognition failed')
+      throw new ApiError(ENGINE_DOWN_TEXT)
+    }
+  }
+
+  app.post<{ Body: { type?: string; url: string } }>(
+    '/ocrIdCard',
+    {
+      preHandler: app.requireDriver,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['url'],
+          // "0" is the front (the portrait side), the only side the app asks for.
+          properties: { type: { type: 'string', enum: ['0'], 'x-msg': '只支持识别身份证人像面' }, url },
+        },
+      },
+    },
+    async (request) => read('idCardFront', request.driver!.id, request.body.url),
+  )
+
+  app.post<{ Body: { url: string } }>(
+    '/ocrDriver',
+    { preHandler: app.requireDriver, schema: { body: { type: 'object', required: ['url'], properties: { url } } } },
+    async (request) => read('driverLicense', request.driver!.id, request.body.url),
+  )
+
+  app.post<{ Body: { url: string } }>(
+    '/ocrQualification',
+    { preHandler: app.requireDriver, schema: { body: { type: 'object', required: ['url'], properties: { url } } } },
+    async (request) => read('qualification', request.driver!.id, request.body.url),
+  )
+}
+
+export default ocrRoutes
