@@ -125,10 +125,14 @@ export function useVerification() {
     record.value = { ...record.value, latitude: p.latitude, longitude: p.longitude, address }
   }
 
+  // Only the latest answer counts: after a quick change of vehicle an older one may arrive last.
+  let totalAsked = 0
+
   async function loadTotal(): Promise<void> {
     if (!plate.value) return
+    const mine = ++totalAsked
     const res = await ask('the available total', () => http.freight.getCanConfigTotal({ action: action.value, plateNumber: plate.value }))
-    if (!res) return
+    if (!res || mine !== totalAsked) return
     if (res.code !== 200) {
       if (res.msg) toast(res.msg)
       return

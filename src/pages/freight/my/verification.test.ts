@@ -177,6 +177,19 @@ describe('vehicle popup', () => {
     expect(button(p.el(), '提交申请')).toBeDefined()
   })
 
+  it('shows the total of the vehicle chosen last, whatever order the answers come in', async () => {
+    const p = await open()
+    http().replyOnce(CENSUS, { ...ok({ usefulTotal: 111 }), delayMs: 500 })
+    http().replyOnce(CENSUS, ok({ usefulTotal: 222 }))
+    await tap(el(p, 'plate'))
+    await tap(popupOf(p, '车辆列表')!.querySelectorAll('[data-test="vehicle"]')[2] as HTMLElement)
+    await tap(el(p, 'plate'))
+    await tap(popupOf(p, '车辆列表')!.querySelectorAll('[data-test="vehicle"]')[0] as HTMLElement)
+    await vi.advanceTimersByTimeAsync(600)
+    await settle()
+    expect(el(p, 'totals')?.textContent).toBe('0.00 / 222.00')
+  })
+
   it('keeps pull-down refresh off while a popup shows, and a pull then does nothing', async () => {
     const p = await open()
     await tap(el(p, 'plate'))
