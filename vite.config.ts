@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
 /**
  * Vant's icon stylesheet carries the font inline (woff2) and a fallback that points at a CDN.
@@ -20,12 +23,41 @@ function localVantIcons(): Plugin {
   }
 }
 
+/**
+ * Brotli and gzip copies beside every JS, CSS, SVG and HTML file of the build, so the server sends
+ * the smallest one the browser accepts without compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? files(path) : /\.(js|css|svg|html|json|wasm)$/.test(name) ? [path] : []
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+    },
+    closeBundle() {
+      for (const file of files(outDir)) {
+        const body = readFileSync(file)
+        if (body.length < 256) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     localVantIcons(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },

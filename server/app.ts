@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import fastifyWebsocket from '@fastify/websocket'
 import './types'
 import { resolveConfig, type ConfigInput } from './config'
@@ -33,6 +34,14 @@ export interface BuildOptions extends ConfigInput {
  * Builds the whole server without listening: infrastructure (database, websocket, multipart, files),
  * then the repositories on the instance, then the routes. main.ts listens; tests `inject`.
  */
+/**
+ * Files under assets/ carry their content hash in the name, so a copy may be kept for a year; the
+ * page itself names those files and must be asked for again every time.
+ */
+export function cachingFor(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, logger = false, seed = true, ...settings } = options
   const config = resolveConfig(settings)
@@ -101,14 +110,35 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   charging.run()
 
   // --- routes
-  for (const prefix of API_PREFIXES) await app.register(apiRoutes, { prefix })
+  for (const prefix of API_PREFIXES) {
+    await app.register(
+      async (api) => {
+        // Replies of a page of records or more go out compressed; small ones are not worth it.
+        await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
+        await api.register(apiRoutes)
+      },
+      { prefix },
+    )
+  }
   await app.register(opsRoutes, { prefix: '/ops' })
   await app.register(webPages)
 
   if (config.distDir) {
     const dist = resolve(config.distDir)
     if (existsSync(dist)) {
-      await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, index: ['index.html'] })
+      await app.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        // The build writes .br and .gz copies; the smallest the client accepts is sent as it is.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          res.setHeader('cache-control', cachingFor(path))
+          res.setHeader('vary', 'accept-encoding')
+        },
+      })
     } else {
       app.log.warn(`${dist} does not exist: only the API is served (run "vite build" first)`)
     }
