@@ -98,7 +98,7 @@ describe('native location: watches', () => {
     expect(typeof id).toBe('number')
     await flushPromises()
     expect(p.geolocation.watchPosition).toHaveBeenCalledWith(
-      { enableHighAccuracy: true, maximumAge: 20000, timeout: 30000, minimumUpdateInterval: 20000 },
+      { enableHighAccuracy: true, maximumAge: 20000, timeout: 20000, minimumUpdateInterval: 20000 },
       expect.any(Function),
     )
     p.watchCbs.get('w1')!(fix)

@@ -155,8 +155,9 @@ export function createNativeLocation(deps: NativeLocationDeps = {}): LocationPla
             {
               enableHighAccuracy: opts.highAccuracy ?? false,
               maximumAge: opts.maximumAge ?? 0,
-              timeout: WEB_POSITION_TIMEOUT,
-              // Android: no faster than the age the caller accepts, to spare the battery.
+              // Android takes the time-out as the update interval of a watch too: one fix per age the
+              // caller accepts (the task's fix interval), and no faster, to spare the battery.
+              timeout: opts.maximumAge && opts.maximumAge > 0 ? opts.maximumAge : WEB_POSITION_TIMEOUT,
               minimumUpdateInterval: opts.maximumAge,
             },
             (p, err) => {
