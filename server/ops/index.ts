@@ -12,9 +12,10 @@ import { allowancesSection } from './sections/allowances'
 import { walletsSection } from './sections/wallets'
 import { couponsSection } from './sections/coupons'
 import { stationsSection } from './sections/stations'
+import { documentSamplesSection, registerDocumentSamples } from './sections/document-samples'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection, walletsSection, couponsSection, stationsSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection, walletsSection, couponsSection, stationsSection, documentSamplesSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 
@@ -94,6 +95,8 @@ ${opts.remark ? html`<input type="text" name="remark" maxlength="200" placeholde
 <button type="submit"${opts.danger ? html` class="danger"` : ''}>${label}</button></form>`
     },
   }
+
+  registerDocumentSamples(app)
 
   app.get<{ Querystring: { msg?: string } }>('/', async (request, reply) => {
     const flash = typeof request.query.msg === 'string' ? request.query.msg.slice(0, 300) : ''
