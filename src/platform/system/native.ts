@@ -86,7 +86,8 @@ export async function createNativeSystem(deps: NativeSystemDeps = {}): Promise<S
     p.app.getInfo().catch((e: unknown) => (warn('app information unavailable')(e), null)),
     p.device.getLanguageTag().catch(() => null),
   ])
-  await p.statusBar.setOverlaysWebView({ overlay: true }).catch(warn('status bar overlay'))
+  // iOS always draws the web view under its status bar; Android is told to.
+  if (platform === 'android') await p.statusBar.setOverlaysWebView({ overlay: true }).catch(warn('status bar overlay'))
   await p.statusBar.setStyle({ style: Style.Light }).catch(warn('status bar style'))
 
   const code = Number(app?.build)
