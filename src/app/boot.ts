@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
 import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform'
 import { registerPages, reLaunch, launchUrl, attachAddressBar, onAppLaunch, onAppHide, launchApp, settled } from '@/runtime'
@@ -18,7 +17,6 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   await p.storage.load()
   registerPages(pageLoaders)
   const app = createApp(App)
-  app.use(Lazyload, { lazyComponent: true })
   app.config.errorHandler = (err, _vm, info) => console.error('[app/boot.ts] unhandled error in', info, err)
   onAppLaunch(() => appLaunchInit())
   onAppHide(appHide)

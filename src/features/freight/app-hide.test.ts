@@ -19,23 +19,26 @@ describe('hide handler', () => {
     ['no task', { pending: false }, false],
     ['no task, pending set', { pending: true }, false],
     ['an empty plate number', { taskPlateNumber: '' }, false],
-  ])('%s', (_name, stored, reminds) => {
+  ])('%s', async (_name, stored, reminds) => {
     const spy = vi.mocked(handleHide)
     for (const [k, v] of Object.entries(stored)) setStorageSync(k, v)
     appHide()
+    await vi.dynamicImportSettled()
     expect(spy).toHaveBeenCalledTimes(reminds ? 1 : 0)
   })
 
-  it('reminds again once the picker flag has expired', () => {
+  it('reminds again once the picker flag has expired', async () => {
     vi.useFakeTimers()
     const spy = vi.mocked(handleHide)
     appLaunchInit()
     setStorageSync('taskPlateNumber', '皖A12345')
     void chooseImage({}).catch(() => {})
     appHide()
+    await vi.dynamicImportSettled()
     expect(spy).not.toHaveBeenCalled()
     vi.advanceTimersByTime(2000)
     appHide()
+    await vi.dynamicImportSettled()
     expect(spy).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { knownBlob, objectUrlFor } from '../blobs'
 import { blobHeaderSize } from '../image-size'
 import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo } from './definitions'
@@ -64,10 +62,18 @@ function chooseImage(opts: ChooseImageOptions): Promise<ChosenImage[]> {
   })
 }
 
+/** The viewer (and the swipe it pages with) is only needed once a picture is tapped, so it loads then. */
+const imagePreview = () =>
+  Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(([m]) => m.showImagePreview)
+
 function previewImage(opts: { urls: string[]; current?: number | string }) {
   if (!opts.urls.length) return
   const at = typeof opts.current === 'number' ? opts.current : opts.current === undefined ? 0 : opts.urls.indexOf(opts.current)
-  showImagePreview({ images: opts.urls, startPosition: at >= 0 && at < opts.urls.length ? at : 0, closeable: true })
+  const startPosition = at >= 0 && at < opts.urls.length ? at : 0
+  void imagePreview().then(
+    (show) => show({ images: opts.urls, startPosition, closeable: true }),
+    (e) => console.warn('[platform/camera/web] the picture viewer did not load', e),
+  )
 }
 
 /** "jpeg", "png", ... from the blob's own type, else from the path's extension. */
