@@ -190,6 +190,21 @@ describe('tracking a running task on the phone set', () => {
   })
 })
 
+describe('an update package on the phone set', () => {
+  it('Android downloads it into the cache and opens it with the system installer; iOS has the App Store page', async () => {
+    const p = await phone('android')
+    m.plugins.FileTransfer.downloadFile.mockResolvedValueOnce({ path: 'file:///cache/downloads/1-lanqi.apk' })
+    const r = await p.http.download({ url: 'https://app.example.cn/lanqi.apk' }).promise
+    expect(r).toEqual({ statusCode: 200, tempFilePath: 'file:///cache/downloads/1-lanqi.apk' })
+    await p.apps.install(r.tempFilePath)
+    expect(m.plugins.FileOpener.open).toHaveBeenCalledWith(expect.objectContaining({ filePath: 'file:///cache/downloads/1-lanqi.apk', contentType: 'application/vnd.android.package-archive' }))
+    const ios = await phone('ios')
+    ios.apps.openAppStore('1234567890')
+    await flushPromises()
+    expect(m.plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'itms-apps://itunes.apple.com/app/id1234567890' })
+  })
+})
+
 describe('the pile scanner on the phone set', () => {
   it('Android scans with the system scanner screen and answers the raw code', async () => {
     const p = await phone('android')
