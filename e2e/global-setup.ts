@@ -30,6 +30,10 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
       FILES_DIR: filesDir,
       DIST_DIR: process.env.E2E_DIST_DIR || 'dist',
       OPS_PASSWORD: '',
+      // charges move fast enough to watch: a simulated minute per real second, pushed every second
+      CHARGE_SIM_SPEED: process.env.CHARGE_SIM_SPEED || '60',
+      CHARGE_PUSH_MS: process.env.CHARGE_PUSH_MS || '1000',
+      CHARGE_STARTUP_MS: process.env.CHARGE_STARTUP_MS || '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
