@@ -42,6 +42,7 @@ async function cardFeed(): Promise<string> {
 }
 
 const test = base.extend<object, { cameraFeed: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   cameraFeed: [async ({}, use) => use(await cardFeed()), { scope: 'worker' }],
   launchOptions: [
     async ({ launchOptions, cameraFeed }, use) =>
