@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
-import { documentPng, type Rgb } from '../server/lib/png'
+import { cameraFrameJpeg, type DocumentKind, type ValuesByKind } from '../server/lib/ocr/samples'
 import { api, expect, loginNewDriver, opsApprove, plateFor, seedSession, seedStore, test, type Login } from './helpers'
 
 /**
@@ -27,8 +27,8 @@ async function installCamera(page: Page): Promise<void> {
       img.src = w.__e2eCameraPicture ?? ''
       await img.decode()
       const canvas = document.createElement('canvas')
-      canvas.width = 960
-      canvas.height = 1440
+      canvas.width = img.naturalWidth || 1080
+      canvas.height = img.naturalHeight || 1620
       const ctx = canvas.getContext('2d')!
       const paint = () => ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
       paint()
@@ -39,14 +39,14 @@ async function installCamera(page: Page): Promise<void> {
   })
 }
 
-/** A document picture of its own for each slot (the server reads each one differently). */
-function picture(band: Rgb): string {
-  return `data:image/png;base64,${documentPng(320, 200, band).toString('base64')}`
+/** What the camera sees: a generated sample of the document, as a frame of the document camera. */
+async function picture<K extends DocumentKind>(kind: K, values: Partial<ValuesByKind[K]>): Promise<string> {
+  return `data:image/jpeg;base64,${(await cameraFrameJpeg(kind, values)).toString('base64')}`
 }
 
 /** Photographs one slot through the document camera and waits until the form has taken the picture in. */
-async function photograph(page: Page, slot: string, band: Rgb): Promise<void> {
-  await page.evaluate((src) => ((window as unknown as { __e2eCameraPicture?: string }).__e2eCameraPicture = src), picture(band))
+async function photograph(page: Page, slot: string, shown: string): Promise<void> {
+  await page.evaluate((src) => ((window as unknown as { __e2eCameraPicture?: string }).__e2eCameraPicture = src), shown)
   await form(page).locator(`[data-test="slot-${slot}"] .photo-slot__frame`).click()
   await page.getByRole('button', { name: '拍摄' }).click()
   const camera = screen(page, 'pages/charge/photo/index')
@@ -56,7 +56,15 @@ async function photograph(page: Page, slot: string, band: Rgb): Promise<void> {
   // The camera hands the picture to a new form instance, which uploads it (and reads it) under a modal indicator.
   await expect(form(page).locator(`[data-test="slot-${slot}"]`)).toHaveAttribute('data-state', 'idle', { timeout: 15_000 })
   await expect(form(page).locator(`[data-test="slot-${slot}"] [data-test="slot-picture"]`)).toHaveAttribute('src', /\/files\//)
-  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 15_000 })
+  await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 30_000 })
+}
+
+/** The next reading the server answers on `path`: its `data`. */
+async function reading(page: Page, path: string): Promise<Record<string, any>> {
+  const res = await page.waitForResponse((r) => r.url().endsWith(`${CAR_API.replace('/api', '')}${path}`), { timeout: 60_000 })
+  const body = await res.json()
+  expect(body.code, body.msg).toBe(200)
+  return body.data
 }
 
 async function pick(page: Page, field: string, label: string): Promise<void> {
@@ -123,20 +131,40 @@ test.describe('vehicles', () => {
     await list(page).getByText('增加车辆').click()
     await expect(form(page).getByText('请填写与注册账号')).toBeVisible()
 
-    await photograph(page, 'vehicleLicenseHomeUrl', [30, 90, 200])
-    // The main page was read: the form holds its values and the plate boxes its plate.
-    const vin = await inputOf(page, 'vin').inputValue()
-    expect(vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/)
-    expect((await boxesText(page)).trim()).not.toBe('')
-    await photograph(page, 'vehicleLicenseViceUrl', [200, 60, 40])
-    const totalMass = Number(await inputOf(page, 'totalMass').inputValue())
-    expect(totalMass).toBeGreaterThanOrEqual(4500)
-    // The values typed or read before a camera visit survive it.
-    await photograph(page, 'vehicleLicenseViceSecondUrl', [40, 160, 90])
-    await photograph(page, 'vehicleTransportationLicenseUrl', [120, 40, 160])
+    // The photographed licence carries the sample plate; the driver types a plate of his own below.
+    const vin = 'LJ1EFAUU5M7654321'
+    const owner = '芜湖长江供应链管理有限公司'
+    const home = reading(page, '/ocrDrivingLicense')
+    await photograph(page, 'vehicleLicenseHomeUrl', await picture('vehicleLicense', { number: '皖A12345D', vin, name: owner, vehicleType: '重型厢式货车', registerDate: '2022-05-06', issueDate: '2022-05-07' }))
+    // The main page was read: the form holds what the server read, the plate boxes its plate.
+    const main = await home
+    expect(main).toMatchObject({ ret: 0, vin, number: '皖A12345D', registerDate: '2022-05-06' })
+    await expect(inputOf(page, 'vin')).toHaveValue(main.vin)
+    await expect(inputOf(page, 'belonger')).toHaveValue(main.name)
+    await expect(inputOf(page, 'carType')).toHaveValue(main.vehicleType)
+    await expect(inputOf(page, 'natureOfUsage')).toHaveValue(main.useCharacter)
+    await expect(inputOf(page, 'certificationAuthority')).toHaveValue(main.issuingAuthority)
+    await expect(inputOf(page, 'registrationDate')).toHaveValue(main.registerDate)
+    await expect(inputOf(page, 'dateOfIssue')).toHaveValue(main.issueDate)
+    expect((await boxesText(page)).trim()).toBe('皖A12345D')
+
+    const backReading = reading(page, '/ocrReverseOfDrivingLicense')
+    await photograph(page, 'vehicleLicenseViceUrl', await picture('vehicleLicenseBack', { totalMassKg: 18000, curbWeightKg: 8500, approvedLoadKg: 9500 }))
+    // The back page is read in tonnes; the form keeps kilograms.
+    expect(await backReading).toMatchObject({ ret: 0, totalMass: 18, curbWeight: 8.5, approvedLoadCapacity: 9.5 })
+    await expect(inputOf(page, 'totalMass')).toHaveValue('18000')
+    await expect(inputOf(page, 'curbWeight')).toHaveValue('8500')
+    await expect(inputOf(page, 'approvedLoadCapacity')).toHaveValue('9500')
+    // The second sheet is not read; the values read before each camera visit survive it.
+    await photograph(page, 'vehicleLicenseViceSecondUrl', await picture('vehicleLicenseBack', {}))
+    const permitReading = reading(page, '/ocrRoadTransportLicense')
+    await photograph(page, 'vehicleTransportationLicenseUrl', await picture('roadTransport', { houserName: owner, transportationLicenseNo: '340100765432' }))
+    const permit = await permitReading
+    expect(permit).toMatchObject({ ret: 0, transportationLicenseNo: '340100765432' })
     await expect(inputOf(page, 'vin')).toHaveValue(vin)
-    await expect(inputOf(page, 'houserName')).not.toHaveValue('')
-    await expect(inputOf(page, 'vehicleTransportationLicenseNum')).not.toHaveValue('')
+    await expect(inputOf(page, 'belonger')).toHaveValue(main.name)
+    await expect(inputOf(page, 'houserName')).toHaveValue(permit.houserName)
+    await expect(inputOf(page, 'vehicleTransportationLicenseNum')).toHaveValue('340100765432')
 
     await pick(page, 'energyTypeName', '纯电动')
     await pick(page, 'plateColorName', '黄色')
@@ -154,7 +182,7 @@ test.describe('vehicles', () => {
     const stored = await vehicles(request, login)
     expect(stored.rows).toMatchObject([{ plateNumber: plate, status: 0 }])
     const record = (await api(request, login, 'GET', `${CAR_API}/query/${stored.rows[0].id}`)).data
-    expect(record).toMatchObject({ plateNumber: plate, vin, totalMass, energyTypeName: '1', plateColorName: '3', plateType: '大型汽车号牌', status: 0 })
+    expect(record).toMatchObject({ plateNumber: plate, vin, belonger: main.name, totalMass: 18000, curbWeight: 8500, houserName: permit.houserName, vehicleTransportationLicenseNum: '340100765432', energyTypeName: '1', plateColorName: '3', plateType: '大型汽车号牌', status: 0 })
     expect(record.vehicleTransportationLicenseUrl).toMatch(/\/files\//)
 
     await opsApprove(request, 'vehicles', stored.rows[0].id)
