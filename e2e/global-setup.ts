@@ -30,6 +30,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
       FILES_DIR: filesDir,
       DIST_DIR: process.env.E2E_DIST_DIR || 'dist',
       OPS_PASSWORD: '',
+      // Every test's browser and API calls come from 127.0.0.1: one client registering many numbers.
+      RATE_LIMIT_SMS_PER_CLIENT: process.env.RATE_LIMIT_SMS_PER_CLIENT || '1000/600',
       // charges move fast enough to watch: a simulated minute per real second, pushed every second
       CHARGE_SIM_SPEED: process.env.CHARGE_SIM_SPEED || '60',
       CHARGE_PUSH_MS: process.env.CHARGE_PUSH_MS || '1000',

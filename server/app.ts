@@ -18,6 +18,7 @@ import opsRoutes from './ops'
 import webPages from './routes/web'
 import { createChargingSimulator } from './charging/simulator'
 import { withSafeRequestLog } from './lib/safeLog'
+import { registerRateLimits } from './plugins/rateLimits'
 
 /** Largest WebSocket message a client may send. */
 export const WS_MAX_PAYLOAD = 64 * 1024
@@ -70,6 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('db', db)
   app.decorate('now', now)
   registerErrorHandling(app)
+  await registerRateLimits(app)
   // ws would take messages of up to 100 MiB into memory; the app's socket messages are small JSON.
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } })
   await app.register(fastifyMultipart, {

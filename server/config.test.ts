@@ -43,3 +43,33 @@ describe('settings from the environment', () => {
     expect(() => loadConfig(env)).toThrow(message)
   })
 })
+
+describe('hardening settings', () => {
+  it('reads limits as count/seconds, days for sessions, and the extra origins', () => {
+    const c = loadConfig({
+      RATE_LIMIT_SMS_PER_CLIENT: '3/60',
+      RATE_LIMITS: 'off',
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '30',
+      MAX_VEHICLES_PER_DRIVER: '5',
+      UPLOADS_PER_HOUR: '50',
+      MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
+      APP_EXTRA_ORIGINS: 'https://api.example wss://ws.example',
+    })
+    expect(c.rateLimits.smsPerClient).toEqual({ max: 3, windowMs: 60_000 })
+    expect(c.rateLimits.loginPerNumber).toEqual(defaultConfig.rateLimits.loginPerNumber)
+    expect(c).toMatchObject({ rateLimitsEnabled: false, sessionIdleMs: 7 * 86_400_000, sessionMaxAgeMs: 30 * 86_400_000, maxVehiclesPerDriver: 5, uploadsPerHour: 50 })
+    expect(c.appExtraOrigins).toEqual(['https://api.example', 'wss://ws.example'])
+  })
+
+  it.each([
+    [{ RATE_LIMIT_LOGIN_PER_NUMBER: '10 per minute' }, /count\/seconds/],
+    [{ RATE_LIMIT_LOGIN_PER_NUMBER: '0/60' }, /whole count above 0/],
+    [{ SESSION_IDLE_DAYS: '0' }, /above 0/],
+    [{ APP_EXTRA_ORIGINS: "https://a.example/path" }, /not an origin/],
+    [{ APP_EXTRA_ORIGINS: "https://a.example;script-src" }, /not an origin/],
+    [{ MAP_TILE_URL: 'javascript:alert(1)' }, /MAP_TILE_URL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})

@@ -47,7 +47,46 @@ export interface ServerConfig {
   chargePushMs: number
   /** Charging simulator: real milliseconds from a start request until the pile delivers. */
   chargeStartupMs: number
+  /** Off only for load tests and scripted demos; every limit below then lets everything through. */
+  rateLimitsEnabled: boolean
+  rateLimits: RateLimitSettings
+  /** A session unused this long ends (its token answers 401). */
+  sessionIdleMs: number
+  /** A session ends this long after its login however much it is used. */
+  sessionMaxAgeMs: number
+  /** Vehicles one driver may have on record (each lands on the operator's review list). */
+  maxVehiclesPerDriver: number
+  /** Pictures one driver may upload in an hour. */
+  uploadsPerHour: number
+  /**
+   * Tile address template of the station map (the build's VITE_MAP_TILE_URL); its origin is the one
+   * picture host beyond our own that the app page's content-security policy allows.
+   */
+  mapTileUrl: string
+  /** Origins beyond our own that the build talks to (API host, socket host, web pages), space-separated in the environment. */
+  appExtraOrigins: string[]
 }
+
+/** At most `max` counted events per `windowMs` and key. */
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface RateLimitSettings {
+  /** Wrong passwords from one client (password login). */
+  loginPerClient: RateLimit
+  /** Wrong passwords for one mobile number (password login), whoever sends them. */
+  loginPerNumber: RateLimit
+  /** SMS codes asked for by one client, whatever the numbers (one number already gets one a minute). */
+  smsPerClient: RateLimit
+  /** Wrong old passwords of one driver on the password page. */
+  passwordChange: RateLimit
+  /** Wrong operator passwords from one client. */
+  opsPassword: RateLimit
+}
+
+const DAY_MS = 24 * 60 * 60_000
 
 /** The app's own version: with these defaults the update check finds nothing. */
 export const APP_VERSION = '2.5.1'
@@ -81,6 +120,20 @@ export const defaultConfig: ServerConfig = {
   chargeSimSpeed: 1,
   chargePushMs: 3000,
   chargeStartupMs: 3000,
+  rateLimitsEnabled: true,
+  rateLimits: {
+    loginPerClient: { max: 30, windowMs: 15 * 60_000 },
+    loginPerNumber: { max: 10, windowMs: 15 * 60_000 },
+    smsPerClient: { max: 10, windowMs: 10 * 60_000 },
+    passwordChange: { max: 5, windowMs: 15 * 60_000 },
+    opsPassword: { max: 10, windowMs: 15 * 60_000 },
+  },
+  sessionIdleMs: 30 * DAY_MS,
+  sessionMaxAgeMs: 90 * DAY_MS,
+  maxVehiclesPerDriver: 20,
+  uploadsPerHour: 200,
+  mapTileUrl: '',
+  appExtraOrigins: [],
 }
 
 /** Environment variable → parameter name answered by /parameter/{name}. */
@@ -90,7 +143,10 @@ export const PARAMETER_ENV: Record<string, string> = {
   PLATEFORM_PHONE: 'plateform.phone',
 }
 
-export type ConfigInput = Partial<Omit<ServerConfig, 'version'>> & { version?: Partial<VersionSettings> }
+export type ConfigInput = Partial<Omit<ServerConfig, 'version' | 'rateLimits'>> & {
+  version?: Partial<VersionSettings>
+  rateLimits?: Partial<RateLimitSettings>
+}
 
 export function resolveConfig(input: ConfigInput = {}): ServerConfig {
   const cfg: ServerConfig = {
@@ -98,6 +154,7 @@ export function resolveConfig(input: ConfigInput = {}): ServerConfig {
     ...dropUndefined(input),
     parameters: { ...defaultConfig.parameters, ...input.parameters },
     version: { ...defaultConfig.version, ...dropUndefined(input.version ?? {}) },
+    rateLimits: { ...defaultConfig.rateLimits, ...dropUndefined(input.rateLimits ?? {}) },
   }
   checkConfig(cfg)
   return cfg
@@ -118,6 +175,16 @@ function checkConfig(cfg: ServerConfig): void {
   if (!(cfg.chargeSimSpeed > 0 && cfg.chargeSimSpeed <= 3600)) throw new Error('CHARGE_SIM_SPEED must be above 0 and at most 3600')
   if (!(cfg.chargePushMs >= 100)) throw new Error('CHARGE_PUSH_MS must be at least 100')
   if (!(cfg.chargeStartupMs >= 0)) throw new Error('CHARGE_STARTUP_MS must not be negative')
+  for (const [name, l] of Object.entries(cfg.rateLimits)) {
+    if (!(Number.isInteger(l.max) && l.max > 0 && l.windowMs > 0)) throw new Error(`rate limit ${name} needs a whole count above 0 and a window above 0`)
+  }
+  if (!(cfg.sessionIdleMs > 0 && cfg.sessionMaxAgeMs > 0)) throw new Error('SESSION_IDLE_DAYS and SESSION_MAX_DAYS must be above 0')
+  if (!(Number.isInteger(cfg.maxVehiclesPerDriver) && cfg.maxVehiclesPerDriver > 0)) throw new Error('MAX_VEHICLES_PER_DRIVER must be a whole number above 0')
+  if (!(Number.isInteger(cfg.uploadsPerHour) && cfg.uploadsPerHour > 0)) throw new Error('UPLOADS_PER_HOUR must be a whole number above 0')
+  for (const o of cfg.appExtraOrigins) {
+    if (!/^(https?|wss?):\/\/[^/\s;,']+$/.test(o)) throw new Error(`APP_EXTRA_ORIGINS: not an origin: ${o}`)
+  }
+  if (cfg.mapTileUrl && !/^https?:\/\/[^/\s;,']+\//.test(cfg.mapTileUrl)) throw new Error('MAP_TILE_URL must be an http(s) address such as https://tiles.example/{z}/{x}/{y}.png')
   if (cfg.publicUrl && !/^https?:\/\/[^/]+$/.test(cfg.publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as http://192.168.1.5:8787 (no path, no trailing slash)')
   }
@@ -135,6 +202,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     const n = Number(v)
     if (!Number.isFinite(n)) throw new Error(`${name} is not a number: ${v}`)
     return n
+  }
+  const days = (name: string): number | undefined => {
+    const n = num(name)
+    return n === undefined ? undefined : n * DAY_MS
+  }
+  // "count/seconds", e.g. RATE_LIMIT_SMS_PER_CLIENT=10/600
+  const limit = (name: string): RateLimit | undefined => {
+    const v = text(name)
+    if (v === undefined) return undefined
+    const m = /^(\d+)\/(\d+(?:\.\d+)?)$/.exec(v.trim())
+    if (!m) throw new Error(`${name} must be "count/seconds", e.g. 10/600: ${v}`)
+    return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 }
   }
   const parameters: Record<string, string> = {}
   for (const [envName, param] of Object.entries(PARAMETER_ENV)) {
@@ -167,5 +246,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     logLevel: text('LOG_LEVEL'),
     logRequests: text('LOG_REQUESTS') === 'true' || text('LOG_REQUESTS') === '1',
+    rateLimitsEnabled: text('RATE_LIMITS') === undefined ? undefined : !/^(off|false|0)$/i.test(text('RATE_LIMITS')!),
+    rateLimits: {
+      loginPerClient: limit('RATE_LIMIT_LOGIN_PER_CLIENT'),
+      loginPerNumber: limit('RATE_LIMIT_LOGIN_PER_NUMBER'),
+      smsPerClient: limit('RATE_LIMIT_SMS_PER_CLIENT'),
+      passwordChange: limit('RATE_LIMIT_PASSWORD_CHANGE'),
+      opsPassword: limit('RATE_LIMIT_OPS_PASSWORD'),
+    },
+    sessionIdleMs: days('SESSION_IDLE_DAYS'),
+    sessionMaxAgeMs: days('SESSION_MAX_DAYS'),
+    maxVehiclesPerDriver: num('MAX_VEHICLES_PER_DRIVER'),
+    uploadsPerHour: num('UPLOADS_PER_HOUR'),
+    mapTileUrl: text('MAP_TILE_URL'),
+    appExtraOrigins: text('APP_EXTRA_ORIGINS')?.split(/\s+/).filter(Boolean),
   })
 }

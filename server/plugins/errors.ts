@@ -90,6 +90,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const known = messageFor(error, request)
     if (known === null) request.log.error({ err: error }, 'request failed')
     const msg = known ?? '服务器内部错误，请稍后重试'
+    const retryAfterMs = (error as { retryAfterMs?: unknown }).retryAfterMs
+    if (typeof retryAfterMs === 'number') reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))))
     if (isApiPath(request.url)) {
       const code = error instanceof ApiError ? error.code : 500
       return reply.code(200).type('application/json; charset=utf-8').send(fail(msg, code))

@@ -11,6 +11,7 @@ import {
   type DriverChanges,
 } from '../../repositories/drivers'
 import noticeRoutes from './notices'
+import { clientOf } from '../../plugins/rateLimits'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const ID_CARD_PATTERN = /^[1-9]\d{5}(19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[Xx\d]$/
@@ -117,6 +118,8 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
     async (request) => {
       const phone = request.query.mobile
+      // One number gets a code a minute; one client may not walk through many numbers either.
+      await app.limits.smsPerClient.hit(request, clientOf(request))
       const code = config.smsFixedCode || newSmsCode()
       const issued = repos.smsCodes.issue(phone, code)
       if (!issued.ok) throw new ApiError(`验证码发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`)
@@ -143,12 +146,19 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', required: ['mobile', 'password'], properties: { mobile, password } } } },
     async (request) => {
       const { mobile: phone, password: typed } = request.body
+      const client = clientOf(request)
+      app.limits.loginPerClient.refuseIfBlocked(client)
+      app.limits.loginPerNumber.refuseIfBlocked(phone)
       const found = repos.drivers.findByPhone(phone)
       const stored = found ? repos.drivers.passwordHash(found.id) : null
       dummyHash ??= hashPassword('no password set')
       const good = await verifyPassword(typed, stored ?? (await dummyHash))
       const driver = good && stored ? repos.drivers.findById(found!.id) : null
-      if (!driver) throw new ApiError('手机号或密码错误（未设置密码的账号请使用验证码登录）')
+      if (!driver) {
+        await app.limits.loginPerClient.hit(request, client)
+        await app.limits.loginPerNumber.hit(request, phone)
+        throw new ApiError('手机号或密码错误（未设置密码的账号请使用验证码登录）')
+      }
       return sessionReply(app, driver)
     },
   )
@@ -217,7 +227,12 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
       if (newPassword.length < 6 || newPassword.length > 32) throw new ApiError('新密码长度应为6-32位')
       const stored = repos.drivers.passwordHash(driver.id)
       // An account registered by SMS has no password yet: the first one needs no old one.
-      if (stored && !(await verifyPassword(oldPassword, stored))) throw new ApiError('旧密码错误')
+      // A stolen session must not become a way to guess the password.
+      if (stored) app.limits.passwordChange.refuseIfBlocked(String(driver.id))
+      if (stored && !(await verifyPassword(oldPassword, stored))) {
+        await app.limits.passwordChange.hit(request, String(driver.id))
+        throw new ApiError('旧密码错误')
+      }
       repos.drivers.setPassword(driver.id, await hashPassword(newPassword))
       repos.sessions.endAll(driver.id)
       repos.mallTokens.endAll(driver.id)
