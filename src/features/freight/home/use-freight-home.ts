@@ -26,11 +26,9 @@ import {
 import { isApproved, isStatus, runningTaskId, stageName, within, type RunningStage } from '@/features/freight/home/home'
 import { disabledPullRefresh } from '@/utils/screen'
 import { getDistances, getLocation } from '@/utils/geo'
-import { handlerTransportInfo } from '@/features/freight/transport'
 import { isLogin, toLogin as openLogin } from '@/utils/session'
 import { judgePlatform } from '@/utils/platform-kind'
 import { modalAction } from '@/utils/dialogs'
-import { trackLocation } from '@/features/freight/tracking'
 
 export function useFreightHome() {
   /** How long the home waits for the reporting record before it starts tracking without it. */
@@ -82,7 +80,10 @@ export function useFreightHome() {
 
   function startTracking(canUploadTransport: boolean): void {
     try {
-      void Promise.resolve(trackLocation(canUploadTransport)).catch((e) => diagnostic('tracking did not start', e))
+      // Tracking only matters once a task runs, so its code loads then rather than with the home.
+      void import('@/features/freight/tracking')
+        .then((m) => m.trackLocation(canUploadTransport))
+        .catch((e) => diagnostic('tracking did not start', e))
     } catch (e) {
       diagnostic('tracking did not start', e)
     }
@@ -108,7 +109,10 @@ export function useFreightHome() {
     if (data && typeof data === 'object' && data.plateNumber) {
       setStorageSync('taskPlateNumber', data.plateNumber)
       if (config.mode === 'prod' && !getStorageSync('transportInfo')) {
-        await within(Promise.resolve().then(() => handlerTransportInfo(data)), TRANSPORT_WAIT_MS)
+        await within(
+          import('@/features/freight/transport').then((m) => m.handlerTransportInfo(data)),
+          TRANSPORT_WAIT_MS,
+        )
       }
       if (config.mode === 'prod' && !config.audit) startTracking(!isStatus(data.status, 1))
     }

@@ -158,7 +158,8 @@ describe('home current task', () => {
     http().reply(CURRENT, ok({ ...running, status }))
     const p = await mountPage(HOME)
     expect(getStorageSync('taskPlateNumber')).toBe('皖A12345')
-    expect(spies.track).toHaveBeenCalledTimes(1)
+    // the tracking code loads once a task runs
+    await vi.waitFor(() => expect(spies.track).toHaveBeenCalledTimes(1))
     expect(spies.track).toHaveBeenCalledWith(reporting)
     ;(p.el().querySelector('.current__go') as HTMLElement).click()
     await settle()
