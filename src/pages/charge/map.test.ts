@@ -75,6 +75,14 @@ describe('station map header', () => {
     expect($(p, 'list-mode')).not.toBeNull()
   })
 
+  it('without a source: the city, no mode switch, and the map stays the view', async () => {
+    const p = await open('/pages/charge/map')
+    expect($(p, 'map-city')?.textContent).toContain('成都市')
+    expect($(p, 'mode-switch')).toBeNull()
+    expect($(p, 'map-mode')?.style.display).toBe('')
+    expect($(p, 'list-mode')).toBeNull()
+  })
+
   it('a filter tab toggles the panel and marks itself; the marked tab points up while open', async () => {
     const p = await open('/pages/charge/map')
     const tabs = () => $$(p, 'filter-tab')
@@ -107,7 +115,8 @@ describe('station map content', () => {
     expect(p.el().querySelector('.lq-own-dot')).not.toBeNull()
     expect(p.el().querySelector('.leaflet-control-scale')).not.toBeNull()
     // no tile address configured: no tile is ever asked for
-    expect(p.el().querySelector('.leaflet-tile')).toBeNull()
+    expect(p.el().querySelector('.leaflet-tile-pane .leaflet-layer')).toBeNull()
+    expect(p.el().querySelector('.station-map--plain')).not.toBeNull()
   })
 
   it('list mode shows the real rows; a row opens its detail, 导航 does not', async () => {
@@ -159,6 +168,14 @@ describe('station map content', () => {
     await settle()
     expect($$(p, 'nearby-row')).toHaveLength(0)
     expect(p.text()).toContain('暂无信息')
+  })
+
+  it('draws tiles only from the configured address, with their attribution', async () => {
+    vi.spyOn(stationEnv, 'mapTileUrl').mockReturnValue('http://tiles.lanqi.test/{z}/{x}/{y}.png')
+    const p = await open('/pages/charge/map?source=map')
+    expect(p.el().querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull()
+    expect(p.el().querySelector('.leaflet-control-attribution')).not.toBeNull()
+    expect(p.el().querySelector('.station-map--plain')).toBeNull()
   })
 
   it('the scan button opens the scanner', async () => {
