@@ -8,7 +8,7 @@ import { flushPromises } from '@vue/test-utils'
 const m = vi.hoisted(() => {
   const fn = <T = unknown>(impl?: (...a: any[]) => T) => vi.fn(impl ?? (async () => undefined as T))
   const handle = () => ({ remove: fn() })
-  const state = { platform: 'android', available: new Set<string>(), prefs: new Map<string, string>(), secret: new Map<string, string>(), watchCb: null as null | ((p: unknown, e?: unknown) => void) }
+  const state = { platform: 'android', available: new Set<string>(), prefs: new Map<string, string>(), secret: new Map<string, string>(), watchCb: null as null | ((p: unknown, e?: unknown) => void), scanListeners: {} as Record<string, (ev: unknown) => void> }
   const plugins = {
     Preferences: {
       keys: fn(async () => ({ keys: [...state.prefs.keys()] })),
@@ -44,6 +44,14 @@ const m = vi.hoisted(() => {
       isSupported: fn(async () => ({ supported: true })),
       isGoogleBarcodeScannerModuleAvailable: fn(async () => ({ available: true })),
       scan: fn(async () => ({ barcodes: [{ rawValue: 'hlht://12345678.101437000', format: 'QR_CODE' }] })),
+      requestPermissions: fn(async () => ({ camera: 'granted' })),
+      startScan: fn(),
+      stopScan: fn(),
+      isTorchAvailable: fn(async () => ({ available: true })),
+      addListener: fn(async (name: string, cb: (ev: unknown) => void) => {
+        state.scanListeners[name] = cb
+        return handle()
+      }),
     },
     CameraPreview: {},
     Haptics: { vibrate: fn() },
@@ -210,5 +218,19 @@ describe('the pile scanner on the phone set', () => {
     const p = await phone('android')
     await expect(p.camera.scanCode({ scanType: ['qrCode'] })).resolves.toEqual({ result: 'hlht://12345678.101437000', scanType: 'QR_CODE' })
     expect(m.plugins.BarcodeScanner.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
+  })
+
+  it.each(['android', 'ios'] as const)('%s: the scanner screen\'s view runs on ML Kit behind the page and hands over one code', async (kind) => {
+    const p = await phone(kind)
+    const view = await p.camera.openScannerView(document.createElement('div'), { kinds: [0], vibrate: true, sound: 'none', torch: false })
+    expect(m.plugins.BarcodeScanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE'], lensFacing: 'BACK' })
+    const codes: unknown[] = []
+    view.onCode((c) => codes.push(c))
+    view.start()
+    m.state.scanListeners.barcodesScanned({ barcodes: [{ rawValue: 'hlht://12345678.101437000', format: 'QR_CODE' }] })
+    expect(codes).toEqual([{ text: 'hlht://12345678.101437000', kind: 0 }])
+    expect(m.plugins.Haptics.vibrate).toHaveBeenCalled()
+    view.close()
+    expect(m.plugins.BarcodeScanner.stopScan).toHaveBeenCalled()
   })
 })

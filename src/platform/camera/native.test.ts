@@ -26,7 +26,8 @@ vi.mock('../blobs', async (orig) => ({
   }),
 }))
 
-import { createNativeCamera, scanFormats, pluginFailure, type CameraLike, type PreviewLike, type ScannerLike } from './native'
+import { createNativeCamera, scanFormats, kindFormats, kindOfFormat, pluginFailure, type CameraLike, type PreviewLike, type ScannerLike } from './native'
+import type { ScannedCode } from './definitions'
 import { knownBlob, readBlob } from '../blobs'
 
 function scannerMock(opts: { platform?: string; module?: boolean } = {}) {
@@ -41,6 +42,8 @@ function scannerMock(opts: { platform?: string; module?: boolean } = {}) {
     startScan: vi.fn(async () => {}),
     stopScan: vi.fn(async () => {}),
     toggleTorch: vi.fn(async () => {}),
+    enableTorch: vi.fn(async () => {}),
+    disableTorch: vi.fn(async () => {}),
     isTorchAvailable: vi.fn(async () => ({ available: true })),
     addListener: vi.fn(async (name: string, cb: (ev: unknown) => void) => {
       listeners[name] = cb
@@ -188,6 +191,104 @@ describe('native camera: code scanner', () => {
     expect(s.scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled()
     s.listeners.scanError({ message: 'camera failed' })
     await expect(p).rejects.toEqual({ errMsg: 'scanCode:fail camera failed' })
+  })
+})
+
+describe('native camera: the pile scanner view', () => {
+  it.each([
+    [[0], ['QR_CODE']],
+    [[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 13], ['QR_CODE', 'EAN_13', 'EAN_8', 'AZTEC', 'DATA_MATRIX', 'UPC_A', 'UPC_E', 'CODABAR', 'CODE_39', 'CODE_93', 'CODE_128', 'ITF', 'PDF_417']],
+    [[0, 0, 14, 15, 12, 99], ['QR_CODE']],
+    [[], []],
+  ])('code kinds %j are the ML Kit formats %j', (kinds, formats) => {
+    expect(kindFormats(kinds)).toEqual(formats)
+  })
+
+  it.each([
+    ['QR_CODE', 0],
+    ['ITF', 11],
+    ['PDF_417', 13],
+    ['UNKNOWN', -1],
+  ])('ML Kit format %s is kind %i', (format, kind) => {
+    expect(kindOfFormat(format)).toBe(kind)
+  })
+
+  async function open(opts: Partial<{ kinds: number[]; vibrate: boolean; torch: boolean }> = {}) {
+    const s = scannerMock({ platform: 'ios' })
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const view = await s.camera.openScannerView(host, { kinds: [0], vibrate: true, sound: 'none', torch: false, ...opts })
+    const codes: ScannedCode[] = []
+    const errors: Array<{ errMsg: string }> = []
+    view.onCode((c) => codes.push(c))
+    view.onError((e) => errors.push(e))
+    return { s, host, view, codes, errors }
+  }
+
+  it('starts ML Kit behind the see-through host with the kinds as formats, and reports the first code once per start', async () => {
+    const { s, host, view, codes } = await open({ kinds: [0, 10] })
+    expect(s.scanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE', 'CODE_128'], lensFacing: 'BACK' })
+    expect(host.style.background).toBe('transparent')
+    s.listeners.barcodesScanned({ barcodes: [{ rawValue: 'too early', format: 'QR_CODE' }] })
+    view.start()
+    s.listeners.barcodesScanned({ barcodes: [{ rawValue: 'hlht://12345678.101437000', format: 'QR_CODE' }] })
+    s.listeners.barcodesScanned({ barcodes: [{ rawValue: 'second', format: 'QR_CODE' }] })
+    expect(codes).toEqual([{ text: 'hlht://12345678.101437000', kind: 0 }])
+    expect(s.vibrate).toHaveBeenCalledTimes(1)
+    view.start()
+    view.cancel()
+    s.listeners.barcodesScanned({ barcodes: [{ rawValue: 'after cancel', format: 'CODE_128' }] })
+    view.start()
+    s.listeners.barcodesScanned({ barcodes: [{ rawValue: '6901234567892', format: 'EAN_13' }] })
+    expect(codes.map((c) => c.kind)).toEqual([0, 1])
+  })
+
+  it('a scanner error stops recognition until the next start; close stops the camera and restores the page once', async () => {
+    const { s, host, view, codes, errors } = await open()
+    view.start()
+    s.listeners.scanError({ message: 'camera disconnected' })
+    expect(errors).toEqual([{ errMsg: 'scanCode:fail camera disconnected' }])
+    s.listeners.barcodesScanned({ barcodes: [{ rawValue: 'x', format: 'QR_CODE' }] })
+    expect(codes).toEqual([])
+    view.close()
+    view.close()
+    await flushPromises()
+    expect(s.scanner.stopScan).toHaveBeenCalledTimes(1)
+    expect(s.removed.sort()).toEqual(['barcodesScanned', 'scanError'])
+    expect(host.style.background).toBe('')
+    view.start()
+    s.listeners.barcodesScanned({ barcodes: [{ rawValue: 'x', format: 'QR_CODE' }] })
+    expect(codes).toEqual([])
+  })
+
+  it('torch: on from the start when asked, switched by the plugin, false without one', async () => {
+    const { s, view } = await open({ torch: true })
+    await flushPromises()
+    expect(view.hasTorch).toBe(true)
+    expect(s.scanner.enableTorch).toHaveBeenCalledTimes(1)
+    await expect(view.setTorch(false)).resolves.toBe(true)
+    expect(s.scanner.disableTorch).toHaveBeenCalledTimes(1)
+    s.scanner.enableTorch.mockRejectedValueOnce(new Error('busy'))
+    await expect(view.setTorch(true)).resolves.toBe(false)
+    const none = scannerMock({ platform: 'android' })
+    none.scanner.isTorchAvailable.mockResolvedValueOnce({ available: false })
+    const bare = await none.camera.openScannerView(document.createElement('div'), { kinds: [0], vibrate: false, sound: 'none', torch: true })
+    expect(bare.hasTorch).toBe(false)
+    await expect(bare.setTorch(true)).resolves.toBe(false)
+    expect(none.scanner.enableTorch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refused camera', (s: ReturnType<typeof scannerMock>) => s.scanner.requestPermissions.mockResolvedValueOnce({ camera: 'denied' }), 'openScanner:fail permission denied'],
+    ['no scanner', (s: ReturnType<typeof scannerMock>) => s.scanner.isSupported.mockResolvedValueOnce({ supported: false }), 'openScanner:fail not supported'],
+    ['a camera that does not start', (s: ReturnType<typeof scannerMock>) => s.scanner.startScan.mockRejectedValueOnce(new Error('Camera in use')), 'openScanner:fail Camera in use'],
+  ])('%s rejects with %s and leaves the page as it was', async (_name, arrange, errMsg) => {
+    const s = scannerMock({ platform: 'ios' })
+    arrange(s)
+    const host = document.createElement('div')
+    await expect(s.camera.openScannerView(host, { kinds: [0], vibrate: false, sound: 'none', torch: false })).rejects.toEqual({ errMsg })
+    expect(host.style.background).toBe('')
+    expect(document.documentElement.className).toBe('')
   })
 })
 

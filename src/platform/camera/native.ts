@@ -7,7 +7,7 @@ import { CameraPreview as PreviewPlugin } from '@capacitor-community/camera-prev
 import type { CameraPreviewOptions, CameraPreviewPictureOptions, CameraPreviewFlashMode } from '@capacitor-community/camera-preview'
 import { Haptics } from '@capacitor/haptics'
 import { objectUrlFor, readBlob } from '../blobs'
-import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ScanOptions, ScanResult } from './definitions'
+import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ScanOptions, ScanResult, ScannedCode, ScannerView, ScannerViewOptions } from './definitions'
 import { createWebCamera } from './web'
 
 /** What the kind uses of `@capacitor/camera`. */
@@ -30,6 +30,8 @@ export interface ScannerLike {
   startScan(o: StartScanOptions): Promise<void>
   stopScan(): Promise<void>
   toggleTorch(): Promise<void>
+  enableTorch(): Promise<void>
+  disableTorch(): Promise<void>
   isTorchAvailable(): Promise<{ available: boolean }>
   addListener(e: 'barcodesScanned', cb: (ev: BarcodesScannedEvent) => void): Promise<ListenerHandle>
   addListener(e: 'scanError', cb: (ev: ScanErrorEvent) => void): Promise<ListenerHandle>
@@ -78,6 +80,37 @@ export function scanFormats(scanType: string[] | undefined): BarcodeFormat[] {
   const formats = new Set<BarcodeFormat>()
   for (const kind of scanType ?? []) for (const f of SCAN_FORMATS[kind] ?? []) formats.add(f)
   return [...formats]
+}
+
+/**
+ * The scanner view's code kinds (the integers of the code kind table) as ML Kit formats. ML Kit reads
+ * no DataBar (14, 15); kind 11 ("CODE_25") is interleaved 2 of 5, which ML Kit calls ITF.
+ */
+export const KIND_FORMATS: Readonly<Record<number, BarcodeFormat>> = {
+  0: BarcodeFormat.QrCode,
+  1: BarcodeFormat.Ean13,
+  2: BarcodeFormat.Ean8,
+  3: BarcodeFormat.Aztec,
+  4: BarcodeFormat.DataMatrix,
+  5: BarcodeFormat.UpcA,
+  6: BarcodeFormat.UpcE,
+  7: BarcodeFormat.Codabar,
+  8: BarcodeFormat.Code39,
+  9: BarcodeFormat.Code93,
+  10: BarcodeFormat.Code128,
+  11: BarcodeFormat.Itf,
+  13: BarcodeFormat.Pdf417,
+}
+
+/** The formats for the asked kinds (each once); kinds ML Kit cannot read are left out. */
+export function kindFormats(kinds: number[]): BarcodeFormat[] {
+  return [...new Set(kinds.map((k) => KIND_FORMATS[k]).filter((f): f is BarcodeFormat => f !== undefined))]
+}
+
+/** The kind of a format ML Kit reported; -1 for one outside the table. */
+export function kindOfFormat(format: string): number {
+  for (const [kind, f] of Object.entries(KIND_FORMATS)) if (f === format) return Number(kind)
+  return -1
 }
 
 const PHOTO_QUALITY = 90
@@ -368,11 +401,95 @@ export function createNativeCamera(deps: NativeCameraDeps = {}): CameraPlatform 
     }
   }
 
+  /**
+   * The pile scanner's view: ML Kit's camera behind the see-through page, so the page's own frame,
+   * texts and buttons stay on top of it. The camera runs from opening to `close`; `start` and
+   * `cancel` only let codes through or not, and the first code after a `start` is reported once.
+   */
+  async function openScannerView(host: HTMLElement, opts: ScannerViewOptions): Promise<ScannerView> {
+    let supported = false
+    try {
+      supported = (await scanner.isSupported()).supported
+    } catch (e) {
+      throw pluginFailure('openScanner', e)
+    }
+    if (!supported) throw { errMsg: 'openScanner:fail not supported' }
+    await ensureCameraAllowed('openScanner')
+
+    const codeCbs: Array<(c: ScannedCode) => void> = []
+    const errorCbs: Array<(e: { errMsg: string }) => void> = []
+    let running = false
+    let closed = false
+    const signal = () => {
+      if (opts.vibrate) vibrate().catch(() => {})
+      if (opts.sound && opts.sound !== 'none') void new Audio(opts.sound).play().catch(() => {})
+    }
+    const handles = [
+      scanner.addListener('barcodesScanned', (ev) => {
+        const first = ev?.barcodes?.[0]
+        if (!first || !running || closed) return
+        running = false
+        signal()
+        const code: ScannedCode = { text: first.rawValue ?? first.displayValue ?? '', kind: kindOfFormat(String(first.format)) }
+        for (const cb of codeCbs) cb(code)
+      }),
+      scanner.addListener('scanError', (ev) => {
+        if (closed) return
+        running = false
+        const e = { errMsg: `scanCode:fail ${ev?.message ?? 'error'}` }
+        for (const cb of errorCbs) cb(e)
+      }),
+    ]
+    const undo = seeThrough(host, false)
+    const release = () => {
+      for (const h of handles) void h.then((x) => x.remove()).catch(() => {})
+      undo()
+    }
+    try {
+      await scanner.startScan({ formats: kindFormats(opts.kinds), lensFacing: LensFacing.Back })
+    } catch (e) {
+      release()
+      throw pluginFailure('openScanner', e)
+    }
+    const hasTorch = await scanner.isTorchAvailable().then((t) => t.available === true, () => false)
+    const setTorch = async (on: boolean): Promise<boolean> => {
+      if (!hasTorch || closed) return false
+      try {
+        await (on ? scanner.enableTorch() : scanner.disableTorch())
+        return true
+      } catch {
+        return false
+      }
+    }
+    if (opts.torch) void setTorch(true)
+
+    return {
+      hasTorch,
+      start() {
+        if (!closed) running = true
+      },
+      cancel() {
+        running = false
+      },
+      setTorch,
+      onCode: (cb) => void codeCbs.push(cb),
+      onError: (cb) => void errorCbs.push(cb),
+      close() {
+        if (closed) return
+        closed = true
+        running = false
+        release()
+        scanner.stopScan().catch((e: unknown) => console.warn('[platform/camera/native] scanner did not stop:', pluginFailure('stop', e).errMsg))
+      },
+    }
+  }
+
   return {
     ...web,
     chooseImage,
     scanCode,
     startPreview,
     canPreview: () => true,
+    openScannerView,
   }
 }

@@ -57,6 +57,14 @@ describe('native system', () => {
     expect(system.info()).toMatchObject({ platform: 'ios', statusBarHeight: 47, safeAreaInsets: { top: 47 } })
   })
 
+  it('tells the status bar style it last set, dark text from the start', async () => {
+    const { p } = plugins()
+    const system = await createNativeSystem({ plugins: p as unknown as SystemPlugins, platform: 'ios', statusBarInset: () => 0 })
+    expect(system.getStatusBarStyle?.()).toBe('dark')
+    system.setStatusBarStyle('light')
+    expect(system.getStatusBarStyle?.()).toBe('light')
+  })
+
   it('still starts when the plugins cannot answer, with the built-in version', async () => {
     const { p } = plugins()
     p.app.getInfo.mockRejectedValueOnce(new Error('not implemented'))

@@ -89,6 +89,8 @@ export async function createNativeSystem(deps: NativeSystemDeps = {}): Promise<S
   // iOS always draws the web view under its status bar; Android is told to.
   if (platform === 'android') await p.statusBar.setOverlaysWebView({ overlay: true }).catch(warn('status bar overlay'))
   await p.statusBar.setStyle({ style: Style.Light }).catch(warn('status bar style'))
+  // The bar's text colour as last set; the plugin can tell it only asynchronously.
+  let barStyle: 'dark' | 'light' = 'dark'
 
   const code = Number(app?.build)
   const version: AppVersion = app?.version ? { name: app.version, code: Number.isFinite(code) ? code : WEB_APP_VERSION.code } : { ...WEB_APP_VERSION }
@@ -149,8 +151,12 @@ export async function createNativeSystem(deps: NativeSystemDeps = {}): Promise<S
 
     /** 'dark' is dark text (on our light pages), 'light' light text; the plugin names the background. */
     setStatusBarStyle(style) {
+      barStyle = style
       p.statusBar.setStyle({ style: style === 'dark' ? Style.Light : Style.Dark }).catch(warn('status bar style'))
     },
+
+    /** In our own terms ("dark" text or "light" text), which the screens take as they are. */
+    getStatusBarStyle: () => barStyle,
 
     setFullScreen(on) {
       ;(on ? p.statusBar.hide() : p.statusBar.show()).catch(warn('full screen'))
