@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { entryRoute } from './src/config/routes'
 
 /**
  * Vant's icon stylesheet carries the font inline (woff2) and a fallback that points at a CDN.
@@ -51,12 +52,51 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The first screen's own chunks are fetched while the entry still loads, instead of only once the
+ * entry has run and asked for them (a chain of round trips before the first paint).
+ */
+function preloadFirstScreen(route: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!screen || !entry) return []
+        const inEntry = new Set([entry.fileName, ...entry.imports])
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const walk = (file: string) => {
+          if (js.has(file) || inEntry.has(file)) return
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk') return
+          js.add(file)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const f of c.imports) walk(f)
+        }
+        walk(screen.fileName)
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     localVantIcons(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    preloadFirstScreen(entryRoute),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
