@@ -52,6 +52,8 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
     const before = pager.rows.value.length
     showLoading({ title: '' })
     const outcome = await pager.loadNext()
+    // A page dropped by a fresh start leaves the indicator to the load that replaced it.
+    if (outcome === 'stale') return
     hideLoading()
     if (outcome === 'failed') {
       const e = pager.error.value

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { answerModal, getStorageSync, registerPages, setStorageSync, topPage, uiLog } from '@/runtime'
+import { answerModal, getStorageSync, isLoading, navigateBack, registerPages, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { mountPage, pushPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
@@ -131,6 +131,32 @@ describe('paging', () => {
   })
 })
 
+describe('a return while a page is on its way', () => {
+  it('drops the late page, keeps the indicator for the fresh one, and lists each vehicle once', async () => {
+    vehicles = many(3)
+    fakePlatform().http.replyOnce(LIST, (call: FakeHttpCall) => {
+      const { pageNum, pageSize } = call.data as { pageNum: number; pageSize: number }
+      return { data: { code: 200, msg: 'ok', data: { rows: vehicles.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: 3 } }, delayMs: 500 }
+    })
+    const p = await mountPage('/pages/charge/my/carList')
+    await pushPage('/pages/charge/my/carAuth')
+    fakePlatform().http.replyOnce(LIST, (call: FakeHttpCall) => {
+      const { pageNum, pageSize } = call.data as { pageNum: number; pageSize: number }
+      return { data: { code: 200, msg: 'ok', data: { rows: vehicles.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: 3 } }, delayMs: 800 }
+    })
+    await navigateBack()
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(isLoading()).toBe(true)
+    expect(plates(p)).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(isLoading()).toBe(false)
+    expect(plates(p)).toEqual(vehicles.map((v) => v.plateNumber))
+  })
+})
+
 describe('rows', () => {
   it('shows plate, review date and tag; only an unreviewed vehicle opens its form', async () => {
     vehicles = [
@@ -169,7 +195,6 @@ describe('rows', () => {
     await pushPage('/pages/charge/my/carAuth')
     vehicles = [{ ...vehicles[0], status: 1 }]
     fakePlatform().http.calls.length = 0
-    const { navigateBack } = await import('@/runtime')
     await navigateBack()
     await settle()
     expect(asked()).toEqual([{ pageNum: 1, pageSize: 10 }])
