@@ -130,6 +130,8 @@ describe('typed values', () => {
     ['curbWeight', '16吨', '16吨'],
     ['curbWeight', '', ''],
     ['vehicleTransportationLicenseNum', '340100654321', 340100654321],
+    ['vehicleTransportationLicenseNum', '034010065432', '034010065432'],
+    ['vehicleTransportationLicenseNum', '34010065432112345678', '34010065432112345678'],
     ['carryCapacity', '14500', '14500'],
     ['totalMass', '0', '0'],
     ['vin', '123', '123'],

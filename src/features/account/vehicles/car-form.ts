@@ -86,8 +86,12 @@ export const NUMERIC_TYPED_FIELDS = ['approvedLoadCapacity', 'curbWeight', 'vehi
 
 /** What a typed value is stored as in `field`. */
 export function typedValue(field: string, text: string): string | number {
-  if ((NUMERIC_TYPED_FIELDS as readonly string[]).includes(field) && readsAsNumber(text)) return Number(text)
-  return text
+  if (!(NUMERIC_TYPED_FIELDS as readonly string[]).includes(field) || !readsAsNumber(text)) return text
+  const n = Number(text)
+  // The permit number is an identifier: one that a number cannot hold exactly (a leading zero, more
+  // digits than a double keeps) stays the text the driver typed.
+  if (field === 'vehicleTransportationLicenseNum' && String(n) !== text.trim()) return text
+  return n
 }
 
 /** Set means present and not empty; the number 0 counts as not set, the text "0" as set. */
