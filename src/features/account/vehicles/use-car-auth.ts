@@ -108,7 +108,7 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
         if (reply.msg) toast(reply.msg)
         return
       }
-      if (reply.data && typeof reply.data === 'object') Object.assign(form, reply.data)
+      if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) Object.assign(form, reply.data)
       syncLabels()
     } catch (e) {
       hideLoading()
