@@ -5,7 +5,8 @@ import { WEB_STORAGE_PREFIX } from '../src/platform/storage/web'
  * The browser tests' own `test`: import it from here instead of '@playwright/test'.
  * - every request (and WebSocket) to an address outside the app's own origin is aborted, and the
  *   test fails listing them: nothing may leave for the internet;
- * - an uncaught error or unhandled rejection in the page fails the test: a screen never throws.
+ * - an uncaught error or unhandled rejection in the page fails the test: a screen never throws;
+ * - so does anything the server's content-security policy refused: the policy must allow what the app loads.
  */
 export const test = base.extend({
   baseURL: async ({ baseURL }, use) => {
@@ -33,11 +34,16 @@ export const test = base.extend({
       },
     )
     context.on('weberror', (e) => pageErrors.push(String(e.error()?.stack ?? e.error())))
+    const refused: string[] = []
+    context.on('console', (m) => {
+      if (/Content[- ]Security[- ]Policy/i.test(m.text())) refused.push(m.text())
+    })
 
     await use(context)
 
     expect(outside, 'requests to addresses outside the app').toEqual([])
     expect(pageErrors, 'uncaught errors in the page').toEqual([])
+    expect(refused, 'loads refused by the content-security policy').toEqual([])
   },
 })
 

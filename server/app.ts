@@ -19,6 +19,7 @@ import webPages from './routes/web'
 import { createChargingSimulator } from './charging/simulator'
 import { withSafeRequestLog } from './lib/safeLog'
 import { registerRateLimits } from './plugins/rateLimits'
+import { registerApiHeaders, registerAppPageHeaders } from './plugins/securityHeaders'
 
 /** Largest WebSocket message a client may send. */
 export const WS_MAX_PAYLOAD = 64 * 1024
@@ -72,6 +73,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('now', now)
   registerErrorHandling(app)
   await registerRateLimits(app)
+  registerApiHeaders(app)
   // ws would take messages of up to 100 MiB into memory; the app's socket messages are small JSON.
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } })
   await app.register(fastifyMultipart, {
@@ -128,18 +130,22 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (config.distDir) {
     const dist = resolve(config.distDir)
     if (existsSync(dist)) {
-      await app.register(fastifyStatic, {
-        root: dist,
-        prefix: '/',
-        decorateReply: false,
-        index: ['index.html'],
-        // The build writes .br and .gz copies; the smallest the client accepts is sent as it is.
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (res, path) => {
-          res.setHeader('cache-control', cachingFor(path))
-          res.setHeader('vary', 'accept-encoding')
-        },
+      // In a scope of its own: the app's content-security policy applies to the app's files only.
+      await app.register(async (scope) => {
+        await registerAppPageHeaders(scope, config)
+        await scope.register(fastifyStatic, {
+          root: dist,
+          prefix: '/',
+          decorateReply: false,
+          index: ['index.html'],
+          // The build writes .br and .gz copies; the smallest the client accepts is sent as it is.
+          preCompressed: true,
+          cacheControl: false,
+          setHeaders: (res, path) => {
+            res.setHeader('cache-control', cachingFor(path))
+            res.setHeader('vary', 'accept-encoding')
+          },
+        })
       })
     } else {
       app.log.warn(`${dist} does not exist: only the API is served (run "vite build" first)`)
