@@ -73,6 +73,13 @@ export function staticClosure(manifest: Manifest, key: string): string[] {
 
 /** The screen the app opens on, as the build names its source. */
 const HOME_PAGE_SRC = 'src/pages/freight/index/index.vue'
+const LOGIN_PAGE_SRC = 'src/pages/login/index.vue'
+
+/**
+ * What a first screen may weigh, gzip, JS + CSS with the icon font (inline in Vant's CSS): about a
+ * bare Vant app's weight plus what the screen itself needs. Printed against the figures, never failed.
+ */
+export const ROUTE_BUDGETS_KIB: Record<string, number> = { [HOME_PAGE_SRC]: 90, [LOGIN_PAGE_SRC]: 80 }
 
 async function listFiles(dir: string): Promise<string[]> {
   const out: string[] = []
@@ -134,7 +141,7 @@ async function main() {
     const entryChunk = sized.find((s) => s.file === entry)
     const route = sized.filter((s) => needed.has(s.file))
     const html = await readFile(join(out, 'index.html'))
-    const others = all.filter((f) => !/\.(m?js|css)$/.test(f) && !f.startsWith('.vite/') && f !== 'index.html')
+    const others = all.filter((f) => !/\.(m?js|css|br|gz)$/.test(f) && !f.startsWith('.vite/') && f !== 'index.html')
     let otherBytes = 0
     for (const f of others) otherBytes += (await readFile(join(out, f))).length
 
@@ -153,6 +160,16 @@ async function main() {
       ['index.html', '1', kb(html.length), kb(gzipSync(html, { level: 9 }).length)],
       ['other assets (fonts, pictures; not gzipped)', String(others.length), kb(otherBytes), ''],
     ])
+    console.log('\n  first screens against their budgets (entry route + the screen, gzip):')
+    const budgetRows = [['route', 'files', 'gzip', 'budget', '']]
+    for (const [src, budget] of Object.entries(ROUTE_BUDGETS_KIB)) {
+      if (!manifest[src]) continue
+      const files = new Set([...needed, ...staticClosure(manifest, src)])
+      const xs = sized.filter((x) => files.has(x.file))
+      const g = sum(xs).gzip / 1024
+      budgetRows.push([src, String(xs.length), `${g.toFixed(1)} KiB`, `${budget} KiB`, g <= budget ? 'within' : `over by ${(g - budget).toFixed(1)} KiB`])
+    }
+    table(budgetRows)
     const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry).length
     console.log(`\n  entry chunk: ${entry}; ${lazy} lazily loaded chunk(s) are not part of the entry route`)
     if (!home) console.log(`  ${HOME_PAGE_SRC} is not in the manifest: the home screen's own chunk is not shown`)

@@ -193,6 +193,13 @@ async function main() {
       for (const r of table) console.log('  ' + r.map((cell, c) => cell.padEnd(widths[c])).join('  '))
       console.log('')
     }
+    // One selection of nine pictures end to end, against its target.
+    const nine: number[] = []
+    await page.evaluate((n) => (window as any).photoBench.runNine(n), photos[1].name)
+    for (let i = 0; i < RUNS; i++) nine.push((await page.evaluate((n) => (window as any).photoBench.runNine(n), photos[1].name)) as number)
+    nine.sort((x, y) => x - y)
+    const mid = nine[Math.floor(nine.length / 2)]
+    console.log(`nine pictures in one selection (4 MB each, end to end): median ${ms(mid)} over ${RUNS} runs; target ≤ 1.5 s: ${mid <= 1500 ? 'within' : 'over'}`)
   } finally {
     await browser?.close().catch(() => {})
     server?.close()

@@ -174,5 +174,18 @@ async function runCompressor(name: string): Promise<RunFigures> {
   return figures
 }
 
-const api = { makePicture, runOurs, runCompressor, ready: true }
+/**
+ * Nine pictures chosen at once, as the photo grid hands them over: each is shrunk and stamped by one
+ * compressor (they share its canvas, one at a time), all started together. End to end, in ms.
+ */
+async function runNine(name: string): Promise<number> {
+  const blob = pictures.get(name)!
+  const paths = Array.from({ length: 9 }, (_, i) => objectUrlFor(new File([blob], `${name}-${i}.jpg`, { type: 'image/jpeg' })))
+  const compressor = createImageCompressor(appCompressorDeps())
+  const t0 = performance.now()
+  await Promise.all(paths.map((filePath) => compressor.handleImg({ filePath, fileSize: blob.size, maskInfo: MASK })))
+  return performance.now() - t0
+}
+
+const api = { makePicture, runOurs, runCompressor, runNine, ready: true }
 ;(window as unknown as { photoBench: typeof api }).photoBench = api
