@@ -93,7 +93,11 @@ export const isSeeded = (db: DB) => !!db.prepare(`SELECT 1 FROM meta WHERE key =
 
 /** The demo drivers and their vehicles, once per database. */
 export async function seedDemoData(db: DB, repos: Repositories, config: ServerConfig): Promise<boolean> {
-  if (isSeeded(db)) return false
+  if (isSeeded(db)) {
+    // A database seeded before there were stations gets the demo stations now.
+    if (repos.stations.all().length === 0) db.transaction(() => seedStations(repos))()
+    return false
+  }
   const passwordHash = await demoHash(config.demoPassword)
   // A placeholder document photo owned by the driver, as if he had uploaded it.
   const photo = (ownerId: number, band: Rgb) => {

@@ -1,5 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../../app'
 import { call, testServer } from '../../test/helpers'
 import { haversineKm } from '../../repositories/stations'
 import { demoStationId, demoStations } from '../../db/seed-stations'
@@ -213,5 +217,29 @@ describe('pile lookup for the charging side', () => {
   it('refuses a state it does not know', () => {
     expect(() => s.app.repos.stations.setConnectorState('3401000010101', 'broken' as never)).toThrow()
     expect(s.app.repos.stations.setConnectorState('unknown', 'fault')).toBe(false)
+  })
+})
+
+describe('demo stations in an older database', () => {
+  beforeEach(async () => {
+    s = await testServer()
+  })
+
+  it('a database seeded before there were stations gets them at the next start, once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-stations-'))
+    const dbPath = join(dir, 'dev.sqlite')
+    try {
+      const first = await buildServer({ dbPath, filesDir: join(dir, 'files') })
+      first.db.exec('DELETE FROM pile_connectors; DELETE FROM station_piles; DELETE FROM stations;')
+      await first.close()
+      const second = await buildServer({ dbPath, filesDir: join(dir, 'files') })
+      expect(second.repos.stations.all()).toHaveLength(40)
+      await second.close()
+      const third = await buildServer({ dbPath, filesDir: join(dir, 'files') })
+      expect(third.repos.stations.all()).toHaveLength(40)
+      await third.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
