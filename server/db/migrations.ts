@@ -527,6 +527,13 @@ export const migrations: Migration[] = [
       CREATE INDEX notices_driver ON notices(driver_id, created_at);
     `,
   },
+  {
+    name: 'session last use, for the idle limit',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_seen_at = created_at;
+    `,
+  },
 ]
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */
