@@ -25,7 +25,7 @@ export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
     coupons,
     chargeOrders: createChargeOrdersRepository(db, now, { wallets, coupons }),
     drivers: createDriversRepository(db, now),
-    sessions: createSessionsRepository(db, now),
+    sessions: createSessionsRepository(db, now, { idleMs: config.sessionIdleMs, maxAgeMs: config.sessionMaxAgeMs }),
     mallTokens: createMallTokensRepository(db, now),
     smsCodes: createSmsCodesRepository(db, now, {
       ttlMs: config.smsCodeTtlMs,
