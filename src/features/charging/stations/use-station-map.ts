@@ -1,5 +1,5 @@
 import { computed, onMounted, ref, type Ref } from 'vue'
-import { buildUrl, navigateTo, onLoad, onReachBottom } from '@/runtime'
+import { buildUrl, navigateTo, onLoad, onReachBottom, systemInfo } from '@/runtime'
 import { genCanuseMap } from '@/utils/map-apps'
 import { openScanner } from '@/utils/scan'
 import { toNumber, type LatLng } from './station-view'
@@ -13,6 +13,17 @@ export const FILTER_ENTRIES = ['全部', '成功', '失败', '确认中', '已�
 export const MEASURE_AFTER_MS = 1000
 
 export type MapMode = 'map' | 'list'
+
+/** The system status bar's height in px, which the screens' own headers leave free (0 in browsers). */
+export function statusBarHeight(): number {
+  try {
+    const h = Number(systemInfo().statusBarHeight)
+    return Number.isFinite(h) && h > 0 ? h : 0
+  } catch (e) {
+    console.warn('[features/charging/stations/use-station-map.ts] no status bar height', e)
+    return 0
+  }
+}
 
 /** A tap on filter tab i: the panel opens when closed and closes when open, and tab i is marked. */
 export function tapFilter(state: { open: boolean; marked: number }, i: number): { open: boolean; marked: number } {
@@ -51,6 +62,7 @@ export function useStationMap() {
   const headerEl = ref<HTMLElement | null>(null)
   const headerHeight = ref(0)
   const mapView = ref<{ locate: () => void } | null>(null)
+  const statusHeight = statusBarHeight()
 
   const nearby = useNearbyStations({ pageSize: 20, keyword })
   const isMapSource = computed(() => source.value === 'map')
@@ -104,6 +116,7 @@ export function useStationMap() {
     keyword,
     headerEl,
     headerHeight,
+    statusHeight,
     mapView,
     own: nearby.own,
     rows: nearby.rows,

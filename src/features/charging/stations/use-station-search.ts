@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { onLoad, onReachBottom, onUnload, usePage } from '@/runtime'
 import { useNearbyStations } from './use-nearby-stations'
-import { openStation, useStationMapNavigation } from './use-station-map'
+import { openStation, statusBarHeight, useStationMapNavigation } from './use-station-map'
 
 export const SEARCH_CITY = '成都市'
 /** Both menus offer the same orders; every value but 0 reads "由远到近". */
@@ -57,6 +57,7 @@ export function useStationSearch() {
   onUnload(() => lockScroll(false))
 
   return {
+    statusHeight: statusBarHeight(),
     keyword,
     values,
     rows: nearby.rows,
