@@ -45,9 +45,9 @@ function connectorRow(c: Connector, forms: FormKit): SafeHtml {
 
 function pileBlock(p: Pile, forms: FormKit): SafeHtml {
   const qr = pileQrText(p.deviceNum)
-  return html`<div class="pile">
-<div class="pile-code">${qrSvg(qr)}<div class="muted">${qr}</div></div>
-<div class="pile-info"><b>${p.name}</b> 设备编号 ${p.deviceNum} · ${p.power} kW · ${p.equipmentType === EQUIPMENT_TYPE.fast ? '快充' : '慢充'}
+  return html`<div class="pile" style="display:flex;gap:12px;align-items:flex-start;margin:10px 0">
+<div class="pile-code" style="width:140px;flex:none;word-break:break-all">${qrSvg(qr)}<div class="muted">${qr}</div></div>
+<div class="pile-info" style="flex:1"><b>${p.name}</b> 设备编号 ${p.deviceNum} · ${p.power} kW · ${p.equipmentType === EQUIPMENT_TYPE.fast ? '快充' : '慢充'}
 <table><thead><tr><th>接口编号</th><th>名称</th><th>电压上限</th><th>状态</th><th></th></tr></thead>
 <tbody>${p.connectors.map((c) => connectorRow(c, forms))}</tbody></table></div></div>`
 }
