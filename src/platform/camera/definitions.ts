@@ -34,6 +34,31 @@ export interface ScanResult {
   scanType: string
 }
 
+/**
+ * How a live preview should run. Only `facing` is required of every implementation; the rest are
+ * wishes a native preview honours where its camera can (the browser's takes what the device gives).
+ */
+export interface PreviewOptions {
+  facing?: 'back' | 'front'
+  /** Width to height of the preview, e.g. 2 / 3 for the portrait document camera. */
+  aspectRatio?: number
+  /** 'FHD' asks for 1920×1080 frames. */
+  resolution?: 'HD' | 'FHD'
+  autoFocus?: boolean
+  /** Skin smoothing and whitening filters, 0 (off) to 9. */
+  beauty?: number
+  whiteness?: number
+  /** No shutter or focus sounds. */
+  muted?: boolean
+  /** Pinch zoom on the preview. */
+  zoom?: boolean
+  /**
+   * Told the preview's state as the phone's live-pusher reports it: 1007 started, -1301 could not
+   * start. The browser's preview reports nothing: its start resolves or rejects instead.
+   */
+  onState?(code: number): void
+}
+
 /** A live camera preview bound to an element of the page. */
 export interface CameraPreview {
   /** Takes a picture and answers its path. */
@@ -50,7 +75,7 @@ export interface CameraPlatform extends ScannerPlatform {
   /** Scans one code with the phone's scanner view. Rejects on cancel. */
   scanCode(opts: ScanOptions): Promise<ScanResult>
   /** Starts a live preview inside `host` (an element on the web; a native view on phones). */
-  startPreview(host: HTMLElement, opts?: { facing?: 'back' | 'front' }): Promise<CameraPreview>
+  startPreview(host: HTMLElement, opts?: PreviewOptions): Promise<CameraPreview>
   /** Whether this platform can show a live preview at all. */
   canPreview(): boolean
 }

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { navigateBack, onLoad, onUnload, startCameraPreview, systemInfo } from '@/runtime'
-import type { CameraPreview } from '@/platform'
+import type { CameraPreview, PreviewOptions } from '@/platform'
 import { judgePlatform } from '@/utils/platform-kind'
 import outlineIdFront from '@/static/account/camera/id_front.svg'
 import outlineIdBack from '@/static/account/camera/id_back.svg'
@@ -37,6 +37,21 @@ export function cameraGeometry(windowWidth: number, windowHeight: number) {
   return { upperHeight: Math.max(0, windowHeight - BAR_HEIGHT), previewWidth: w, previewHeight: w * 1.5, barHeight: BAR_HEIGHT }
 }
 
+/** The document camera's preview: back camera, full HD, portrait 2:3, no filters, no sound, no zoom. */
+export const PREVIEW_OPTIONS: Omit<PreviewOptions, 'onState'> = {
+  facing: 'back',
+  resolution: 'FHD',
+  aspectRatio: 2 / 3,
+  autoFocus: true,
+  beauty: 0,
+  whiteness: 0,
+  muted: true,
+  zoom: false,
+}
+/** Preview state codes of the phone's live preview. */
+export const PREVIEW_STARTED = 1007
+export const PREVIEW_NOT_STARTED = -1301
+
 export const CAMERA_FAILED_TEXT = '无法打开摄像头，请检查相机权限后重试'
 export const SNAPSHOT_FAILED_TEXT = '拍照失败，请重试'
 
@@ -67,8 +82,17 @@ export function useDocumentCamera() {
   async function start(): Promise<void> {
     if (starting || started.value || closed || !host.value) return
     starting = true
+    // A preview that reported itself stopped is let go before a new one starts.
+    preview.value?.stop()
+    preview.value = null
     try {
-      const p = await startCameraPreview(host.value, { facing: 'back' })
+      const p = await startCameraPreview(host.value, {
+        ...PREVIEW_OPTIONS,
+        onState: (code) => {
+          if (code === PREVIEW_STARTED) started.value = true
+          else if (code === PREVIEW_NOT_STARTED) started.value = false
+        },
+      })
       if (closed) {
         p.stop()
         return

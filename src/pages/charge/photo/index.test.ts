@@ -28,6 +28,8 @@ describe('document camera', () => {
     const page = await pushPage(`/pages/charge/photo/index?source=${source}&dotype=certificateBehind`)
     const [preview] = fakePlatform().camera.livePreviews
     expect(preview.facing).toBe('back')
+    const opts = fakePlatform().camera.calls.find((c) => c.method === 'startPreview')!.args[1]
+    expect(opts).toMatchObject({ facing: 'back', resolution: 'FHD', aspectRatio: 2 / 3, beauty: 0, whiteness: 0, muted: true, zoom: false })
     expect((q(page, 'camera-outline') as HTMLImageElement).getAttribute('src')).toBe(idBack)
     q(page, 'camera-shutter').click()
     await settle()
@@ -69,6 +71,20 @@ describe('document camera', () => {
     await settle()
     expect(stackRoutes()).toEqual(['pages/index/index'])
     expect(fakePlatform().camera.livePreviews[0].stopped).toBe(true)
+  })
+
+  it('follows the preview state codes: -1301 marks it stopped, so the Android watchdog starts it again', async () => {
+    vi.useFakeTimers()
+    await mountPage('/pages/charge/photo/index?source=profileAuth&dotype=x')
+    const attempts = () => fakePlatform().camera.calls.filter((c) => c.method === 'startPreview')
+    const { onState } = attempts()[0].args[1] as { onState: (code: number) => void }
+    onState(-1301)
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(attempts()).toHaveLength(2)
+    expect(fakePlatform().camera.livePreviews[0].stopped).toBe(true)
+    onState(1007)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(attempts()).toHaveLength(2)
   })
 
   it('on Android starts the preview again every 2500 ms while it is not running, and only there', async () => {
