@@ -243,6 +243,8 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
   app.post('/signOut', { preHandler: app.requireDriver }, async (request) => {
     const driver = request.driver!
     app.db.transaction(() => {
+      // A deleted account's running task would keep its order from every other driver for good.
+      if (repos.tasks.runningOf(driver.id)) throw new ApiError('当前有进行中的任务，暂不能注销账号')
       repos.drivers.remove(driver.id)
       repos.sessions.endAll(driver.id)
       repos.mallTokens.endAll(driver.id)
