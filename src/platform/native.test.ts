@@ -35,7 +35,7 @@ const m = vi.hoisted(() => {
       checkPermissions: fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
       requestPermissions: fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
     },
-    BackgroundGeolocation: { addWatcher: fn(async () => 'bg1'), removeWatcher: fn() },
+    BackgroundGeolocation: { addWatcher: fn(async () => 'bg1'), removeWatcher: fn(), openSettings: fn() },
     DOVAMapHelper: { isTrackSettingOk: fn(async () => ({ value: true })), addListener: fn(async () => handle()), trackLocation: fn(), stopLocation: fn(), trackPermissionPreGet: fn(), openSettingPage: fn() },
     TransportLoc: {},
     AndroidKeepLive: { setTitle: fn(), setContent: fn(), register: fn() },
@@ -101,7 +101,7 @@ vi.mock('@capacitor-community/native-audio', () => ({ NativeAudio: m.plugins.Nat
 import { createNativePlatform } from './native'
 import { usePlatform } from './index'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/runtime'
-import { trackLocation, clearLocationWatch } from '@/features/freight/tracking'
+import { trackLocation, clearLocationWatch, setTrackingSettings } from '@/features/freight/tracking'
 
 const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify({ code: 200, msg: 'ok', data: null }), { status: 200, headers: { 'content-type': 'application/json' } }))
 
@@ -165,7 +165,9 @@ describe('tracking a running task on the phone set', () => {
     await trackLocation(false)
     await flushPromises()
     expect(m.plugins.Geolocation.watchPosition).toHaveBeenCalledWith(expect.objectContaining({ enableHighAccuracy: true, maximumAge: 20000 }), expect.any(Function))
-    expect(m.plugins.DOVAMapHelper.isTrackSettingOk).toHaveBeenCalled()
+    // No AMap SDK in this build: the background settings are the location permission.
+    expect(m.plugins.DOVAMapHelper.isTrackSettingOk).not.toHaveBeenCalled()
+    expect(m.plugins.Geolocation.checkPermissions).toHaveBeenCalled()
     expect(m.plugins.BackgroundGeolocation.addWatcher).toHaveBeenCalledWith(expect.objectContaining({ backgroundMessage: '正在定位' }), expect.any(Function))
     m.state.watchCb!({ timestamp: 2, coords: { latitude: 31.9, longitude: 117.3, accuracy: 5, altitude: null, speed: 10, heading: null, altitudeAccuracy: null } })
     await flushPromises()
@@ -177,14 +179,34 @@ describe('tracking a running task on the phone set', () => {
     expect(m.plugins.Geolocation.clearWatch).toHaveBeenCalledWith({ id: 'w1' })
   })
 
-  it('Android with the vendor keep-alive in the build: that service is registered instead', async () => {
+  it('Android with the vendor plugins in the build: their settings question and keep-alive service are used', async () => {
     m.state.available.add('AndroidKeepLive')
+    m.state.available.add('DOVAMapHelper')
     await phone('android')
     await trackLocation(false)
     await flushPromises()
+    expect(m.plugins.DOVAMapHelper.isTrackSettingOk).toHaveBeenCalled()
     expect(m.plugins.AndroidKeepLive.register).toHaveBeenCalled()
     expect(m.plugins.BackgroundGeolocation.addWatcher).not.toHaveBeenCalled()
     clearLocationWatch()
+  })
+
+  it('Android in AMap mode without the AMap SDK: the background location plugin positions, its fixes become track points', async () => {
+    await phone('android')
+    setTrackingSettings({ trackMode: 'amap' })
+    setStorageSync('taskPlateNumber', '皖A12345')
+    await trackLocation(false)
+    await flushPromises()
+    expect(m.plugins.BackgroundGeolocation.addWatcher).toHaveBeenCalledWith(expect.objectContaining({ backgroundTitle: '澜启司机端', backgroundMessage: '正在定位' }), expect.any(Function))
+    const cb = m.plugins.BackgroundGeolocation.addWatcher.mock.calls[0][1] as (fix?: unknown) => void
+    cb({ latitude: 31.7, longitude: 117.1, accuracy: 5, altitude: null, altitudeAccuracy: null, simulated: false, bearing: null, speed: 8, time: 3 })
+    await flushPromises()
+    const point = fetchMock.mock.calls.find(([url]) => String(url).includes('/baidu/map/yingyan'))
+    expect(JSON.parse(String(point![1]!.body))).toMatchObject({ entity_name: '皖A12345', latitude: 31.7, longitude: 117.1, speed: 8 })
+    clearLocationWatch()
+    await flushPromises()
+    expect(m.plugins.BackgroundGeolocation.removeWatcher).toHaveBeenCalledWith({ id: 'bg1' })
+    setTrackingSettings({})
   })
 
   it('iOS: the authorisation is read from the geolocation plugin before the watch starts', async () => {

@@ -17,6 +17,8 @@ export interface GeolocationLike {
 export interface BackgroundGeolocationLike {
   addWatcher(o: WatcherOptions, cb: (fix?: BackgroundFix, err?: { code?: string; message?: string }) => void): Promise<string>
   removeWatcher(o: { id: string }): Promise<void>
+  /** The app's page in the system settings. */
+  openSettings(): Promise<void>
 }
 
 /** The plugin ships no JavaScript of its own; its native side registers under this name. */

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { adaptTransportLoc, adaptAMapHelper, adaptKeepLive, backgroundKeepLive, createNativePlugins, toSdkResult, BRIDGE_FAILURE, type NativeBridges } from './native'
+import { adaptTransportLoc, adaptAMapHelper, adaptKeepLive, backgroundAMapHelper, backgroundKeepLive, createNativePlugins, toSdkResult, BRIDGE_FAILURE, NO_LOCATION_PERMISSION_TEXT, type NativeBridges } from './native'
 import type { BackgroundGeolocationLike } from '../location/native'
 import type { AMapHelperBridge, AMapTrackResult, KeepLiveBridge, TransportLocBridge, TransportSdkResult } from './definitions'
 
@@ -162,7 +162,7 @@ describe('KeepLiveByJs over Capacitor', () => {
 
 describe('KeepLiveByJs without the vendor service', () => {
   function background() {
-    const bg = { addWatcher: vi.fn(async () => 'b1'), removeWatcher: vi.fn(async () => {}) }
+    const bg = { addWatcher: vi.fn(async () => 'b1'), removeWatcher: vi.fn(async () => {}), openSettings: vi.fn(async () => {}) }
     return { bg, make: () => bg as unknown as BackgroundGeolocationLike }
   }
 
@@ -204,5 +204,70 @@ describe('KeepLiveByJs without the vendor service', () => {
     await flushPromises()
     expect(keepLive.register).toHaveBeenCalledTimes(1)
     expect(bg.addWatcher).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('DOV-AMapHelper without the AMap SDK', () => {
+  function background() {
+    const cbs: Array<(fix?: unknown, err?: unknown) => void> = []
+    const bg = {
+      addWatcher: vi.fn(async (_o: unknown, cb: (fix?: unknown, err?: unknown) => void) => {
+        cbs.push(cb)
+        return `b${cbs.length}`
+      }),
+      removeWatcher: vi.fn(async () => {}),
+      openSettings: vi.fn(async () => {}),
+    }
+    return { bg, cbs, make: () => bg as unknown as BackgroundGeolocationLike }
+  }
+  const OPTS = { isAlwaysAsk: false, intervalTime: 20000, spacing: 0, notificationTitle: '澜启司机端', notificationContent: '正在定位', coordType: 'gcj02' as const }
+  const fix = { latitude: 31.8, longitude: 117.2, accuracy: 5, altitude: null, altitudeAccuracy: null, simulated: false, bearing: null, speed: 12, time: 1 }
+
+  it('positions with the notification texts and answers fixes and a refusal as AMap results', async () => {
+    const { bg, cbs, make } = background()
+    const amap = backgroundAMapHelper(make, async () => true)
+    const got: AMapTrackResult[] = []
+    amap.trackLocation(OPTS, (r) => got.push(r))
+    await flushPromises()
+    expect(bg.addWatcher).toHaveBeenCalledWith(
+      { backgroundTitle: '澜启司机端', backgroundMessage: '正在定位', requestPermissions: true, stale: false, distanceFilter: 0 },
+      expect.any(Function),
+    )
+    cbs[0](fix)
+    cbs[0](undefined, { code: 'NOT_AUTHORIZED', message: 'Permission denied.' })
+    cbs[0](undefined, { message: 'provider gone' })
+    expect(got).toEqual([
+      { errorCode: 0, latitude: 31.8, longitude: 117.2, speed: 12 },
+      { errorCode: 12, errorInfo: NO_LOCATION_PERMISSION_TEXT, deniedPermissionAndNoAsk: true },
+      { errorCode: BRIDGE_FAILURE, errorInfo: 'provider gone' },
+    ])
+  })
+
+  it('a restart replaces the positioning; after a stop nothing arrives, even from a slow start', async () => {
+    const { bg, cbs, make } = background()
+    const amap = backgroundAMapHelper(make, async () => true)
+    const got: string[] = []
+    amap.trackLocation(OPTS, () => got.push('first'))
+    amap.trackLocation(OPTS, () => got.push('second'))
+    await flushPromises()
+    expect(bg.removeWatcher).toHaveBeenCalledWith({ id: 'b1' })
+    cbs[0](fix)
+    cbs[1](fix)
+    amap.stopLocation()
+    await flushPromises()
+    cbs[1](fix)
+    expect(got).toEqual(['second'])
+    expect(bg.removeWatcher).toHaveBeenLastCalledWith({ id: 'b2' })
+  })
+
+  it('the settings question is the location permission, and both settings calls open the app settings', async () => {
+    const { bg, make } = background()
+    await expect(backgroundAMapHelper(make, async () => false).isTrackSettingOk()).resolves.toBe(false)
+    await expect(backgroundAMapHelper(make, () => Promise.reject(new Error('x'))).isTrackSettingOk()).resolves.toBe(false)
+    const amap = backgroundAMapHelper(make, async () => true)
+    await expect(amap.isTrackSettingOk()).resolves.toBe(true)
+    amap.trackPermissionPreGet()
+    amap.openSettingPage()
+    expect(bg.openSettings).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,5 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Geolocation } from '@capacitor/geolocation'
 import type { BackgroundGeolocationLike } from '../location/native'
+import { AMAP_NO_PERMISSION, AMAP_OK } from './definitions'
 import type {
   AMapHelperBridge,
   AMapHelperPlugin,
@@ -188,14 +190,75 @@ export function backgroundKeepLive(background: () => BackgroundGeolocationLike):
   }
 }
 
+/** What AMap's permission result says when the background location plugin is refused. */
+export const NO_LOCATION_PERMISSION_TEXT = '未获得定位权限，请在设置中允许澜启新能源访问位置信息'
+
+/**
+ * `DOV-AMapHelper` for a build that ships no AMap SDK: positions from the background location plugin
+ * (with the same ongoing notification), its refusal as AMap's permission result, and the
+ * background-settings questions answered by the location permission and the app's settings page.
+ * Only one positioning runs: a new start replaces the old one.
+ */
+export function backgroundAMapHelper(background: () => BackgroundGeolocationLike, locationGranted: () => Promise<boolean>): AMapHelperPlugin {
+  let round = 0
+  let watcher: Promise<string | null> | null = null
+  const stop = () => {
+    round++
+    const w = watcher
+    watcher = null
+    void w
+      ?.then((id) => (id ? background().removeWatcher({ id }) : undefined))
+      .catch(() => {})
+  }
+  const openSettings = () => {
+    background()
+      .openSettings()
+      .catch((e: unknown) => console.warn('[platform/plugins/native.ts] settings page did not open', reason(e)))
+  }
+  return {
+    trackLocation(opts, cb) {
+      stop()
+      const mine = round
+      const deliver = (r: AMapTrackResult) => {
+        if (mine === round) safeCall('AMap trackResult', cb, r)
+      }
+      watcher = background()
+        .addWatcher(
+          { backgroundTitle: opts.notificationTitle, backgroundMessage: opts.notificationContent, requestPermissions: true, stale: false, distanceFilter: opts.spacing },
+          (fix, err) => {
+            if (err) {
+              const refused = err.code === 'NOT_AUTHORIZED'
+              deliver(refused ? { errorCode: AMAP_NO_PERMISSION, errorInfo: NO_LOCATION_PERMISSION_TEXT, deniedPermissionAndNoAsk: true } : { errorCode: BRIDGE_FAILURE, errorInfo: String(err.message ?? '') })
+            } else if (fix) deliver({ errorCode: AMAP_OK, latitude: fix.latitude, longitude: fix.longitude, speed: fix.speed ?? 0 })
+          },
+        )
+        .then(
+          (id) => {
+            if (mine !== round) void background().removeWatcher({ id }).catch(() => {})
+            return id
+          },
+          (e: unknown) => {
+            console.warn('[platform/plugins/native.ts] background positioning not started', reason(e))
+            return null
+          },
+        )
+    },
+    stopLocation: stop,
+    isTrackSettingOk: () => locationGranted().catch(() => false),
+    trackPermissionPreGet: openSettings,
+    openSettingPage: openSettings,
+  }
+}
+
 export function createNativePlugins(
   bridges: NativeBridges = registeredBridges(),
   available: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
   background: () => BackgroundGeolocationLike = () => registerPlugin<BackgroundGeolocationLike>('BackgroundGeolocation'),
+  locationGranted: () => Promise<boolean> = () => Geolocation.checkPermissions().then((s) => s.location === 'granted'),
 ): PluginsPlatform {
   return {
     transportLoc: adaptTransportLoc(bridges.transportLoc),
-    amapHelper: adaptAMapHelper(bridges.amapHelper),
+    amapHelper: available('DOVAMapHelper') ? adaptAMapHelper(bridges.amapHelper) : backgroundAMapHelper(background, locationGranted),
     createKeepLive: available('AndroidKeepLive') ? adaptKeepLive(bridges.keepLive) : backgroundKeepLive(background),
   }
 }
