@@ -63,6 +63,8 @@ describe('Android project', () => {
     }
     const gradle = await read('android/app/build.gradle')
     expect(gradle).not.toMatch(/debuggable\s+true/)
+    // A plugin's service declared exported is closed to other apps.
+    expect(manifest).toMatch(/BackgroundGeolocationService"\s+android:exported="false"\s+tools:replace="android:exported"/)
   })
 
   it('carries the app id and version, and the permissions and queries the native kinds need', async () => {
