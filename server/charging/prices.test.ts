@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { minutesToBoundary, parsePeriods, periodAt } from './prices'
+import { minuteOfDay, minutesToBoundary, parsePeriods, periodAt } from './prices'
 
 describe('fee texts', () => {
   it('reads labelled and plain periods, skipping broken ones', () => {
@@ -22,6 +22,11 @@ describe('fee texts', () => {
     [23 * 60, '0.3'],
   ])('at minute %i the price is %s', (minute, price) => {
     expect(periodAt(periods, minute)?.priceText).toBe(price)
+  })
+
+  it('reads the time of day in Beijing time', () => {
+    expect(minuteOfDay(Date.parse('2025-03-01T08:30:00+08:00'))).toBe(8 * 60 + 30)
+    expect(minuteOfDay(Date.parse('2025-03-01T23:59:00Z'))).toBe(7 * 60 + 59)
   })
 
   it('names the distance to the next boundary', () => {

@@ -1,5 +1,3 @@
-import dayjs from 'dayjs'
-
 /** One price period of a station's fee text, minutes of the day [start, end), price in yuan per kWh. */
 export interface PricePeriod {
   startMin: number
@@ -35,10 +33,13 @@ export function parsePeriods(text: string | null | undefined): PricePeriod[] {
   return out
 }
 
-/** Minutes since local midnight of a moment. */
+/** The stations' periods are Beijing time (UTC+8, no daylight saving), whatever the server's own zone. */
+export const PRICE_UTC_OFFSET_MIN = 8 * 60
+
+/** Minutes since midnight, Beijing time, of a moment. */
 export function minuteOfDay(ms: number): number {
-  const d = dayjs(ms)
-  return d.hour() * 60 + d.minute() + d.second() / 60 + d.millisecond() / 60000
+  const m = (ms / 60_000 + PRICE_UTC_OFFSET_MIN) % (24 * 60)
+  return m < 0 ? m + 24 * 60 : m
 }
 
 /**

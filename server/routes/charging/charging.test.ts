@@ -2,7 +2,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import dayjs from 'dayjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, loginByCode, testServer } from '../../test/helpers'
 import { DEMO_DRIVERS } from '../../db/seed'
@@ -165,8 +164,10 @@ describe('a charge from start to bill', () => {
   })
 
   it('bills each kWh at the price of the period it was drawn in', async () => {
-    const at = s.clock.now()
-    const boundary = dayjs(at).add(30, 'minute').format('HH:mm')
+    // the test clock starts at 08:00 Beijing time: the price changes at 08:30
+    const m = Math.floor(minuteOfDay(s.clock.now())) + 30
+    const boundary = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
+    expect(boundary).toBe('08:30')
     addPile(s, 'P400', { electricityFee: `00:00~${boundary}:1.0000,${boundary}~24:00:2.0000`, serviceFee: '00:00~24:00:0.5000' })
     const { startChargeSeq: seq } = await startCharge(zhang, 'P400')
     s.app.repos.chargeOrders.update(seq, { soc: 20 })
