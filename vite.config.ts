@@ -9,17 +9,48 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { entryRoute } from './src/config/routes'
 
+/** Every lowercase word of the files under `dir` (with these endings), tests left out. */
+function wordsOf(dir: string, ending: RegExp, found = new Set<string>()): Set<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) {
+      if (name !== 'node_modules' && name !== 'test') wordsOf(path, ending, found)
+    } else if (ending.test(name) && !name.endsWith('.test.ts')) {
+      for (const m of readFileSync(path, 'utf8').matchAll(/[a-z][a-z0-9-]*/g)) found.add(m[0])
+    }
+  }
+  return found
+}
+
 /**
- * Vant's icon stylesheet carries the font inline (woff2) and a fallback that points at a CDN.
- * Nothing may leave for the internet, so the fallback is cut out at build time.
+ * Vant's icon stylesheet carries the font inline (woff2, all 259 glyphs) and a fallback that points
+ * at a CDN. Nothing may leave for the internet, so the fallback is cut out; and the font is cut down
+ * to the glyphs whose names occur anywhere in our code or in Vant's own components (a name in a
+ * table, a template or a Vant default all count), with the rules of the others, so the first screen
+ * does not carry 200 glyphs it never draws.
  */
 function localVantIcons(): Plugin {
+  let keep: Set<string> | null = null
+  const used = () => (keep ??= new Set([...wordsOf(resolve('src'), /\.(ts|vue)$/), ...wordsOf(resolve('node_modules/vant/es'), /\.mjs$/)]))
   return {
     name: 'local-vant-icons',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css/.test(id)) return null
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+      const font = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+      if (!font) return css
+      const names = used()
+      const glyphs: string[] = []
+      css = css.replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g, (rule, name: string, hex: string) => {
+        // Arrows are named by direction at run time ("arrow-" + direction): keep them all.
+        if (!names.has(name) && !name.startsWith('arrow')) return ''
+        glyphs.push(String.fromCodePoint(parseInt(hex, 16)))
+        return rule
+      })
+      const { default: subsetFont } = await import('subset-font')
+      const cut = await subsetFont(Buffer.from(font[1], 'base64'), glyphs.join(''), { targetFormat: 'woff2' })
+      return css.replace(font[1], cut.toString('base64'))
     },
   }
 }
