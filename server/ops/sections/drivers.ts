@@ -5,6 +5,7 @@ import { DRIVER_PHOTO_FIELDS, DRIVER_STATUS, type Driver } from '../../repositor
 import { filePath, storedNameOf } from '../../repositories/files'
 import { noticeTexts } from '../../repositories/notices'
 import { tag } from '../layout'
+import { dictionaryLabel } from '../labels'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
 
 function reviewState(d: Driver): SafeHtml {
@@ -21,11 +22,14 @@ function photos(d: Driver): SafeHtml {
   return links.length ? html`<span class="thumbs">${links}</span>` : html`<span class="muted">无</span>`
 }
 
-function row(d: Driver, forms: FormKit): SafeHtml {
+/** Stored as a value of this dictionary (the profile update checks it); the text sent beside it is not checked. */
+const DICT_LICENCE_CLASS = 'data_logistics_driver_vehicleModel'
+
+function row(app: FastifyInstance, d: Driver, forms: FormKit): SafeHtml {
   return html`<tr>
   <td>${d.id}</td><td>${d.name}</td><td>${d.phone}</td><td>${reviewState(d)}${d.reviewRemark ? html`<div class="muted">${d.reviewRemark}</div>` : ''}</td>
   <td>${d.idCardNum || html`<span class="muted">—</span>`}</td>
-  <td>${d.permittedVehicleTypeNameText || d.permittedVehicleTypeName || html`<span class="muted">—</span>`}</td>
+  <td>${dictionaryLabel(app, DICT_LICENCE_CLASS, d.permittedVehicleTypeName) || html`<span class="muted">—</span>`}</td>
   <td>${d.submittedAt ? dateTimeText(d.submittedAt) : html`<span class="muted">—</span>`}</td>
   <td>${photos(d)}</td>
   <td>
@@ -49,7 +53,7 @@ export const driversSection: OpsSection = {
     if (!list.length) return html`<p class="muted">暂无司机</p>`
     return html`<table>
 <thead><tr><th>编号</th><th>姓名</th><th>手机号</th><th>状态</th><th>身份证号</th><th>准驾车型</th><th>提交时间</th><th>证件照片</th><th>操作</th></tr></thead>
-<tbody>${list.map((d) => row(d, forms))}</tbody></table>`
+<tbody>${list.map((d) => row(app, d, forms))}</tbody></table>`
   },
   actions: {
     approve(app, form) {

@@ -3,17 +3,13 @@ import { html, type SafeHtml } from '../../lib/html'
 import { VEHICLE_STATUS, type Vehicle } from '../../repositories/vehicles'
 import { noticeTexts } from '../../repositories/notices'
 import { tag } from '../layout'
+import { dictionaryLabel as labelOf } from '../labels'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
 
 function reviewState(v: Vehicle): SafeHtml {
   if (v.status === VEHICLE_STATUS.approved) return tag('已审核', 'ok')
   if (v.status === VEHICLE_STATUS.rejected) return tag('未通过', 'bad')
   return tag('未审核', 'wait')
-}
-
-function labelOf(app: FastifyInstance, dict: string, value: unknown): string {
-  const v = String(value ?? '')
-  return app.repos.dictionaries.get(dict)?.find((e) => e.value === v)?.label ?? v
 }
 
 function row(app: FastifyInstance, v: Vehicle, owners: Map<number, string>, forms: FormKit): SafeHtml {
