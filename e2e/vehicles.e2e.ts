@@ -185,6 +185,16 @@ test.describe('vehicles', () => {
     expect(record).toMatchObject({ plateNumber: plate, vin, belonger: main.name, totalMass: 18000, curbWeight: 8500, houserName: permit.houserName, vehicleTransportationLicenseNum: '340100765432', energyTypeName: '1', plateColorName: '3', plateType: '大型汽车号牌', status: 0 })
     expect(record.vehicleTransportationLicenseUrl).toMatch(/\/files\//)
 
+    // An unreviewed vehicle opens its form with its data; its plate boxes take no taps.
+    await row.locator('[data-test="car-row"]').click()
+    await expect(inputOf(page, 'vin')).toHaveValue(vin)
+    expect((await boxesText(page)).trim()).toBe(plate)
+    const third = (await form(page).locator('[data-test="plate-box-3"]').boundingBox())!
+    await page.mouse.click(third.x + third.width / 2, third.y + third.height / 2)
+    await expect(form(page).locator('[data-test^="plate-keyboard"]')).toHaveCount(0)
+    await form(page).locator('[data-test="navbar-back"]').click()
+    await expect(list(page).locator(`[data-test="car-${plate}"] [data-test="car-tag"]`)).toHaveText('未审核')
+
     await opsApprove(request, 'vehicles', stored.rows[0].id)
     await page.reload()
     await expect(list(page).locator(`[data-test="car-${plate}"] [data-test="car-tag"]`)).toHaveText('已审核')
