@@ -1,6 +1,5 @@
 import type { Platform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { createNativePlatform } from '@/platform/native'
 import { boot } from '@/app/boot'
 
 /**
@@ -25,5 +24,8 @@ function failed(e: unknown, platform?: Platform): void {
 }
 
 // The phone set loads its plugins first; the browser starts at once, as it always did.
-if (inPhoneShell()) createNativePlatform().then(start, (e: unknown) => failed(e))
+if (inPhoneShell())
+  import('@/platform/native')
+    .then((m) => m.createNativePlatform())
+    .then(start, (e: unknown) => failed(e))
 else start(createWebPlatform())

@@ -2,7 +2,6 @@ import { platform } from '@/platform'
 import { config } from '@/config'
 import { addInterceptor, setStorageSync, removeStorageSync } from '@/runtime'
 import type { AuthKind } from '@/config'
-import { checkPermission } from '@/utils/permissions'
 
 /** How long the "pending" flag lives after the image picker or preview opened. */
 export const PENDING_MS = 2000
@@ -26,7 +25,8 @@ export function promptKinds(names: readonly string[]): AuthKind[] {
 export async function checkPromptPermissions(names: readonly string[]): Promise<void> {
   for (const kind of promptKinds(names)) {
     try {
-      await checkPermission(kind)
+      // The permission notice is only ever needed on a phone's prompt, so its code loads then.
+      await (await import('@/utils/permissions')).checkPermission(kind)
     } catch (e) {
       console.error('[utils/launch.ts] permission check failed', kind, e)
     }

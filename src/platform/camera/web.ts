@@ -1,7 +1,5 @@
 import { knownBlob, objectUrlFor } from '../blobs'
-import { blobHeaderSize } from '../image-size'
 import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo } from './definitions'
-import { openWebScannerView } from './scanner-web'
 
 /**
  * Browsers without the file input's 'cancel' event only tell us the picker closed by giving the
@@ -90,7 +88,8 @@ function imageType(src: string): string | undefined {
  */
 async function getImageInfo(src: string): Promise<ImageInfo> {
   const blob = knownBlob(src)
-  const header = blob ? await blobHeaderSize(blob) : null
+  // The header reader is only needed once a picture is looked at.
+  const header = blob ? await (await import('../image-size')).blobHeaderSize(blob) : null
   if (header) return { width: header.width, height: header.height, path: src, orientation: 'up', type: imageType(src) ?? header.type }
   return decodeImageInfo(src)
 }
@@ -180,6 +179,7 @@ export function createWebCamera(): CameraPlatform {
     scanCode,
     startPreview,
     canPreview: () => typeof navigator.mediaDevices?.getUserMedia === 'function',
-    openScannerView: openWebScannerView,
+    // The scanner (and its decoder) loads with the scan screen, not with the app.
+    openScannerView: (host, opts) => import('./scanner-web').then((m) => m.openWebScannerView(host, opts)),
   }
 }
