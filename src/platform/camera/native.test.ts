@@ -307,11 +307,17 @@ describe('native camera: document preview', () => {
     return { preview, camera, host }
   }
 
-  it('starts behind the host element, rear camera, pictures to files', async () => {
+  it('starts behind the host element, rear camera, pictures to files, and reports it started', async () => {
     const { preview, camera, host } = previewMock()
-    await camera.startPreview(host, { facing: 'back' })
+    const states: number[] = []
+    await camera.startPreview(host, { facing: 'back', resolution: 'FHD', aspectRatio: 2 / 3, zoom: false, muted: true, onState: (c) => states.push(c) })
     expect(host.id).not.toBe('')
-    expect(preview.start).toHaveBeenCalledWith(expect.objectContaining({ parent: host.id, position: 'rear', toBack: true, storeToFile: true, disableAudio: true }))
+    expect(preview.start).toHaveBeenCalledWith(
+      expect.objectContaining({ parent: host.id, position: 'rear', toBack: true, storeToFile: true, disableAudio: true, enableHighResolution: true, enableZoom: false }),
+    )
+    expect(states).toEqual([1007])
+    await camera.startPreview(host, { facing: 'front', zoom: true })
+    expect(preview.start).toHaveBeenLastCalledWith(expect.objectContaining({ position: 'front', enableHighResolution: false, enableZoom: true }))
     expect(host.style.background).toBe('transparent')
     expect(camera.canPreview()).toBe(true)
   })
@@ -345,7 +351,9 @@ describe('native camera: document preview', () => {
     expect(document.documentElement.className).toBe('')
     await expect(p.snapshot()).rejects.toEqual({ errMsg: 'snapshot:fail camera not ready' })
     preview.start.mockRejectedValueOnce(new Error('camera permission denied'))
-    await expect(camera.startPreview(host)).rejects.toEqual({ errMsg: 'startPreview:fail permission denied' })
+    const states: number[] = []
+    await expect(camera.startPreview(host, { onState: (c) => states.push(c) })).rejects.toEqual({ errMsg: 'startPreview:fail permission denied' })
+    expect(states).toEqual([-1301])
     expect(host.style.background).toBe('red')
   })
 

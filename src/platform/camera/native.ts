@@ -7,7 +7,7 @@ import { CameraPreview as PreviewPlugin } from '@capacitor-community/camera-prev
 import type { CameraPreviewOptions, CameraPreviewPictureOptions, CameraPreviewFlashMode } from '@capacitor-community/camera-preview'
 import { Haptics } from '@capacitor/haptics'
 import { objectUrlFor, readBlob } from '../blobs'
-import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ScanOptions, ScanResult, ScannedCode, ScannerView, ScannerViewOptions } from './definitions'
+import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, PreviewOptions, ScanOptions, ScanResult, ScannedCode, ScannerView, ScannerViewOptions } from './definitions'
 import { createWebCamera } from './web'
 
 /** What the kind uses of `@capacitor/camera`. */
@@ -114,6 +114,10 @@ export function kindOfFormat(format: string): number {
 }
 
 const PHOTO_QUALITY = 90
+
+/** State codes of the phone's live preview. */
+const PREVIEW_STARTED = 1007
+const PREVIEW_NOT_STARTED = -1301
 
 /** The plugins' words for "the driver closed it", across Android and iOS and their versions. */
 const CANCELLED = /cancel|no image picked|no images picked/i
@@ -341,10 +345,22 @@ export function createNativeCamera(deps: NativeCameraDeps = {}): CameraPlatform 
     return r
   }
 
-  async function startPreview(host: HTMLElement, opts: { facing?: 'back' | 'front' } = {}): Promise<CameraPreview> {
+  /**
+   * The preview fills the host element (whose size gives the aspect ratio); full HD asks the plugin
+   * for its high-resolution mode. The plugin has no filters and no shutter sound, and focuses by
+   * itself. The state codes of the phone's live preview are reported: 1007 started, -1301 not.
+   */
+  async function startPreview(host: HTMLElement, opts: PreviewOptions = {}): Promise<CameraPreview> {
     if (!host.id) host.id = `lq-preview-${Date.now()}`
     const box = host.getBoundingClientRect()
     const undo = seeThrough(host, false)
+    const tell = (code: number) => {
+      try {
+        opts.onState?.(code)
+      } catch (e) {
+        console.warn('[platform/camera/native] preview state handler failed', e)
+      }
+    }
     try {
       await preview.start({
         parent: host.id,
@@ -357,12 +373,15 @@ export function createNativeCamera(deps: NativeCameraDeps = {}): CameraPlatform 
         storeToFile: true,
         disableAudio: true,
         lockAndroidOrientation: true,
-        enableZoom: false,
+        enableZoom: opts.zoom === true,
+        enableHighResolution: opts.resolution === 'FHD',
       })
     } catch (e) {
       undo()
+      tell(PREVIEW_NOT_STARTED)
       throw pluginFailure('startPreview', e)
     }
+    tell(PREVIEW_STARTED)
     let stopped = false
     return {
       async snapshot() {
