@@ -48,11 +48,17 @@ export async function preparePicture(bytes: Buffer): Promise<Buffer> {
   return sharp(upright.data).resize({ width: Math.round(w * scale), height: Math.round(h * scale) }).png().toBuffer()
 }
 
+// One reading at a time: the models already use every core, and readings side by side would only
+// slow each other down and hold several decoded pictures at once.
+let queue: Promise<unknown> = Promise.resolve()
+
 /** Reads the lines of text on a picture. */
 export async function readLines(bytes: Buffer): Promise<OcrLine[]> {
   const picture = await preparePicture(bytes)
   const ocr = await engine()
-  const lines = await ocr.detect(picture)
+  const run = queue.then(() => ocr.detect(picture))
+  queue = run.catch(() => {})
+  const lines = await run
   return lines.filter((l) => typeof l.text === 'string' && l.text.trim() !== '')
 }
 
