@@ -70,7 +70,13 @@ const opsRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     const password = app.config.opsPassword
     if (password) {
+      const client = request.ip
+      const tried = Boolean(request.headers.authorization)
+      // A client that guessed wrong too often is refused even with the right password, until its window ends.
+      if (tried) app.limits.opsPassword.refuseIfBlocked(client)
       if (passwordAccepted(request, password)) return
+      // The browser's first visit carries no password yet: only a password sent counts as a guess.
+      if (tried) await app.limits.opsPassword.hit(request, client)
       return securityHeaders(reply)
         .code(401)
         .header('WWW-Authenticate', 'Basic realm="lanqi-ops", charset="UTF-8"')
