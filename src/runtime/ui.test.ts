@@ -61,7 +61,8 @@ describe('action sheet', () => {
 
   it('draws the items and answers a tap', async () => {
     const p = showActionSheet({ itemList: ['拍照', '相册'] })
-    await flushPromises()
+    // the sheet loads with its first use
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
     const items = [...document.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '相册'])
     items[1].click()

@@ -1,9 +1,8 @@
-import { createApp, h, ref } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog, ActionSheet } from 'vant'
+import { createApp, h, ref, type Component } from 'vue'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import { platform } from '@/platform'
 
 export interface ToastOptions {
@@ -161,12 +160,16 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetRe
       resolve(r)
       // leave time for the closing animation before removing the sheet
       setTimeout(() => {
-        app.unmount()
+        app?.unmount()
         host.remove()
       }, 300)
     }
     pendingSheet = finish
-    const app = createApp({
+    let app: ReturnType<typeof createApp> | null = null
+    const mountSheet = (ActionSheet: Component) => {
+      // Answered (or replaced) while the sheet was still loading: nothing to draw.
+      if (done) return host.remove()
+      app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
@@ -182,9 +185,20 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetRe
           onSelect: (_a: unknown, index: number) => finish({ tapIndex: index }),
           onCancel: () => finish('cancel'),
         }),
+      })
+      app.mount(host)
+    }
+    // The sheet is drawn only on the few screens that offer choices, so it loads with its first use.
+    void loadActionSheet().then(mountSheet, (e) => {
+      console.warn('[runtime/ui.ts] the action sheet did not load', e)
+      finish('cancel')
     })
-    app.mount(host)
   })
+}
+
+let actionSheet: Promise<Component> | null = null
+function loadActionSheet(): Promise<Component> {
+  return (actionSheet ??= Promise.all([import('vant/es/action-sheet/index'), import('vant/es/action-sheet/style/index')]).then(([m]) => m.ActionSheet as Component))
 }
 
 /** Test support: answers the open action sheet. */
