@@ -67,7 +67,7 @@ describe('trackLocation with the position watch (Android)', () => {
     expect(getStorageSync('watchIds')).toEqual([2])
   })
 
-  it('watches with the 20 s maximum age, high accuracy, the "baidu" provider and addresses', async () => {
+  it('watches with the 20 s maximum age, high accuracy, the "baidu" provider, addresses, and on in the background', async () => {
     await trackLocation()
     expect(fakePlatform().location.watchHistory[0].opts).toEqual({
       type: 'gcj02',
@@ -75,6 +75,7 @@ describe('trackLocation with the position watch (Android)', () => {
       geocode: true,
       maximumAge: 20000,
       highAccuracy: true,
+      background: { title: appInfo.name, message: '正在定位' },
     })
   })
 

@@ -192,6 +192,8 @@ function startWatch(canUploadTransport: boolean, settings: TrackingSettings, opt
       geocode: true,
       maximumAge: settings.uploadRecordTime * 1000,
       highAccuracy: true,
+      // A running task is followed with the app in the background too (phones show this notice).
+      background: { title: appInfo.name, message: LOCATING_TEXT },
     },
     onFix,
     onError,
