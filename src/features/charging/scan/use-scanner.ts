@@ -5,7 +5,9 @@ import {
   navigateBack,
   navigateTo,
   onBackPress,
+  onHide,
   onLoad,
+  onShow,
   onUnload,
   openScannerView,
   setFullScreen,
@@ -54,6 +56,8 @@ export function useScanner(host: Ref<HTMLElement | null>) {
   const view = shallowRef<ScannerView | null>(null)
 
   let unloaded = false
+  /** Another screen lies above this one. */
+  let hidden = false
   /** Whether the bar's style was not "light" when first read (then it is switched while scanning). */
   let barNotLight: boolean | null = null
   let barAdjusted = false
@@ -81,7 +85,7 @@ export function useScanner(host: Ref<HTMLElement | null>) {
   }
 
   function startRecognition() {
-    if (unloaded || !view.value) return
+    if (unloaded || hidden || !view.value) return
     view.value.start()
     state.value = 'scanning'
   }
@@ -157,6 +161,17 @@ export function useScanner(host: Ref<HTMLElement | null>) {
     if (e.from === 'backbutton') cleanUp()
     else restoreBar()
     return false
+  })
+
+  // Under another screen (the code entry) nothing is recognised; back on top, scanning goes on.
+  onHide(() => {
+    hidden = true
+    cancelRecognition()
+  })
+  onShow(() => {
+    if (!hidden) return
+    hidden = false
+    startRecognition()
   })
 
   onUnload(() => {

@@ -161,6 +161,20 @@ describe('scanner screen', () => {
   })
 })
 
+describe('under another screen', () => {
+  it('recognises nothing while the code entry lies above it, and scans again once back on top', async () => {
+    const page = await mountPage('/pages/charge/scancode/app')
+    const view = await cameraRunning()
+    $(page, 'code-entry').click()
+    await settle()
+    expect(view.recognising).toBe(false)
+    backPress()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/charge/scancode/app'])
+    expect(view.recognising).toBe(true)
+  })
+})
+
 describe('hand-over to the confirmation', () => {
   it('two openings and one scan open one confirmation with the device number', async () => {
     await mountPage('/pages/index/index')
