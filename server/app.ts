@@ -7,7 +7,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyWebsocket from '@fastify/websocket'
 import './types'
 import { resolveConfig, type ConfigInput } from './config'
-import { openDatabase } from './db'
+import { isMemory, openDatabase } from './db'
 import { applyReferenceData, seedDemoData } from './db/seed'
 import { createRepositories } from './repositories'
 import { registerAuth } from './plugins/auth'
@@ -20,6 +20,8 @@ import { createChargingSimulator } from './charging/simulator'
 import { withSafeRequestLog } from './lib/safeLog'
 import { registerRateLimits } from './plugins/rateLimits'
 import { registerApiHeaders, registerAppPageHeaders } from './plugins/securityHeaders'
+import { registerTextInputCheck } from './plugins/textInput'
+import { removeOrphanFiles } from './lib/fileStore'
 
 /** Largest WebSocket message a client may send. */
 export const WS_MAX_PAYLOAD = 64 * 1024
@@ -74,6 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerErrorHandling(app)
   await registerRateLimits(app)
   registerApiHeaders(app)
+  registerTextInputCheck(app)
   // ws would take messages of up to 100 MiB into memory; the app's socket messages are small JSON.
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } })
   await app.register(fastifyMultipart, {
@@ -99,6 +102,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('repos', repos)
   applyReferenceData(db, repos, config)
   if (seed) await seedDemoData(db, repos, config)
+  // Uploads a crash left without their row. Only beside a database file: an in-memory database knows
+  // none of the files, which may belong to a database file that uses the same folder.
+  if (!isMemory(config.dbPath)) {
+    const orphans = removeOrphanFiles(config.filesDir, (name) => repos.files.findByStoredName(name) !== null)
+    if (orphans) app.log.warn(`${orphans} stored file(s) without a record removed`)
+  }
   registerAuth(app)
   const charging = createChargingSimulator({
     repos,

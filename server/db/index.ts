@@ -12,6 +12,8 @@ export function openDatabase(path: string): DB {
   if (!isMemory(path)) mkdirSync(dirname(path), { recursive: true })
   const db = new Database(isMemory(path) ? ':memory:' : path)
   if (!isMemory(path)) db.pragma('journal_mode = WAL')
+  // Money and reviews land here: a commit is on the disk when it returns, also in WAL mode.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 3000')
   migrate(db)

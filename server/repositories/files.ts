@@ -50,6 +50,7 @@ export function createFilesRepository(db: DB, now: Clock) {
   const byId = db.prepare<[number], Row>(`SELECT * FROM files WHERE id = ?`)
   const byName = db.prepare<[string], Row>(`SELECT * FROM files WHERE stored_name = ?`)
   const byOwner = db.prepare<[number], Row>(`SELECT * FROM files WHERE owner_id = ? ORDER BY id`)
+  const countSince = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM files WHERE owner_id = ? AND created_at > ?`)
 
   return {
     add(f: Omit<StoredFile, 'id' | 'createdAt'>): StoredFile {
@@ -69,6 +70,11 @@ export function createFilesRepository(db: DB, now: Clock) {
 
     listByOwner(ownerId: number): StoredFile[] {
       return byOwner.all(ownerId).map(toFile)
+    },
+
+    /** How many files the driver uploaded after the moment `since`. */
+    countSince(ownerId: number, since: number): number {
+      return countSince.get(ownerId, since)?.n ?? 0
     },
 
     /**

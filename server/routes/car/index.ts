@@ -111,6 +111,9 @@ const carRoutes: FastifyPluginAsync = async (app) => {
       if (!changes.energyTypeName) throw new ApiError('请选择能源类型')
       checkPermit(changes)
       const vehicle = app.db.transaction(() => {
+        // Each vehicle waits on the operator's review list: one account may not flood it.
+        const max = app.config.maxVehiclesPerDriver
+        if (repos.vehicles.listByDriver(driverId).length >= max) throw new ApiError(`每位司机最多登记${max}辆车，请先删除不用的车辆`)
         checkPlateFree(app, driverId, plateNumber)
         // A new vehicle always starts unreviewed, whatever the form carried as status, vadId or id.
         return repos.vehicles.create(driverId, { ...changes, plateNumber })

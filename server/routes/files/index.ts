@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { detectPicture } from '../../lib/images'
-import { storeFile } from '../../lib/fileStore'
+import { removeStoredFile, storeFile } from '../../lib/fileStore'
 import { filePath, type FileKind, type StoredFile } from '../../repositories/files'
+
+const HOUR_MS = 60 * 60_000
 
 /**
  * Reads the one multipart field "file", checks by its bytes that it is a picture, stores it under a
@@ -21,15 +23,27 @@ async function receivePicture(request: FastifyRequest, kind: FileKind): Promise<
   if (bytes.length === 0) throw new ApiError('图片内容为空')
   const picture = detectPicture(bytes)
   if (!picture) throw new ApiError('只能上传图片（JPG、PNG、GIF、WebP、HEIC）')
+  const ownerId = request.driver!.id
+  // Every upload lands on the operator's and the disk's side: one account may not flood them.
+  if (repos.files.countSince(ownerId, request.server.now() - HOUR_MS) >= config.uploadsPerHour) {
+    throw new ApiError(`每小时最多上传${config.uploadsPerHour}张图片，请稍后再试`)
+  }
+  // On the disk first (flushed), then the row: a crash between the two leaves a file without a row,
+  // which the next start removes, never a row without its file.
   const storedName = storeFile(config.filesDir, bytes, picture.ext)
-  return repos.files.add({
-    ownerId: request.driver!.id,
-    kind,
-    storedName,
-    originalName: (part.filename ?? '').slice(0, 200),
-    mime: picture.mime,
-    size: bytes.length,
-  })
+  try {
+    return repos.files.add({
+      ownerId,
+      kind,
+      storedName,
+      originalName: (part.filename ?? '').slice(0, 200),
+      mime: picture.mime,
+      size: bytes.length,
+    })
+  } catch (e) {
+    removeStoredFile(config.filesDir, storedName)
+    throw e
+  }
 }
 
 /** The address a stored file is served at, absolute so that it also works inside a phone's web view. */

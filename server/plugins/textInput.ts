@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from '../lib/envelope'
+import { isApiPath } from './errors'
+
+/** Half of a UTF-16 pair without its other half: JSON can carry one ("\ud800"), text cannot. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+export const BAD_TEXT_MSG = '内容包含无法识别的字符，请修改后重试'
+
+/** True when some text inside the value (keys included) holds a lone surrogate. */
+export function hasLoneSurrogate(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value)
+  if (value === null || typeof value !== 'object' || depth > 64) return false
+  if (Array.isArray(value)) return value.some((v) => hasLoneSurrogate(v, depth + 1))
+  return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(v, depth + 1))
+}
+
+/**
+ * Refuses API requests whose texts hold lone surrogates. SQLite would store them as U+FFFD, so the
+ * driver would later read something else than he sent; refusing keeps stored text exactly as sent.
+ */
+export function registerTextInputCheck(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (!isApiPath(request.url)) return
+    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
+      throw new ApiError(BAD_TEXT_MSG)
+    }
+  })
+}
