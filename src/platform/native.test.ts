@@ -209,12 +209,14 @@ describe('tracking a running task on the phone set', () => {
     setTrackingSettings({})
   })
 
-  it('iOS: the authorisation is read from the geolocation plugin before the watch starts', async () => {
+  it('iOS: the authorisation is read from the geolocation plugin, then the watch goes on in the background', async () => {
     await phone('ios')
     await trackLocation(true)
     await flushPromises()
     expect(m.plugins.Geolocation.checkPermissions).toHaveBeenCalled()
-    expect(m.plugins.Geolocation.watchPosition).toHaveBeenCalled()
+    // iOS ends an ordinary watch when the app leaves the screen: the task's watch is a background one
+    expect(m.plugins.BackgroundGeolocation.addWatcher).toHaveBeenCalledWith(expect.objectContaining({ backgroundMessage: '正在定位' }), expect.any(Function))
+    expect(m.plugins.Geolocation.watchPosition).not.toHaveBeenCalled()
     expect(m.plugins.DOVAMapHelper.isTrackSettingOk).not.toHaveBeenCalled()
     clearLocationWatch()
   })

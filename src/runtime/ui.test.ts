@@ -33,7 +33,8 @@ describe('modal dialog', () => {
 
   it('answers when the driver taps the dialog buttons', async () => {
     const p = showModal({ content: '删除?', confirmText: '删除' })
-    await flushPromises()
+    // the dialog loads with its first use
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull())
     const btn = document.querySelector('.van-dialog__confirm') as HTMLElement
     expect(btn.textContent).toContain('删除')
     btn.click()

@@ -1,8 +1,7 @@
 import { createApp, h, ref, type Component } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { platform } from '@/platform'
 
 export interface ToastOptions {
@@ -117,19 +116,37 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       resolve(r)
     }
     pendingModal = settle
-    showDialog({
-      title: o.title || undefined,
-      message: o.content || (o.title ? '' : ' '),
-      showCancelButton: o.showCancel,
-      confirmButtonText: o.confirmText,
-      cancelButtonText: o.cancelText,
-      confirmButtonColor: '#576B95',
-      cancelButtonColor: '#000000',
-    }).then(
-      () => settle({ confirm: true, cancel: false }),
-      () => settle({ confirm: false, cancel: true }),
+    void loadDialog().then(
+      (d) => {
+        // Answered or replaced while the dialog was still loading: nothing to draw.
+        if (settled) return
+        d.showDialog({
+          title: o.title || undefined,
+          message: o.content || (o.title ? '' : ' '),
+          showCancelButton: o.showCancel,
+          confirmButtonText: o.confirmText,
+          cancelButtonText: o.cancelText,
+          confirmButtonColor: '#576B95',
+          cancelButtonColor: '#000000',
+        }).then(
+          () => settle({ confirm: true, cancel: false }),
+          () => settle({ confirm: false, cancel: true }),
+        )
+      },
+      (e) => {
+        console.warn('[runtime/ui.ts] the dialog did not load', e)
+        settle({ confirm: false, cancel: true })
+      },
     )
   })
+}
+
+type DialogModule = typeof import('vant/es/dialog/function-call')
+let dialog: DialogModule | null = null
+let dialogLoading: Promise<DialogModule> | null = null
+/** The dialog loads with its first use; the first screens show none. */
+function loadDialog(): Promise<DialogModule> {
+  return (dialogLoading ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => (dialog = m)))
 }
 
 /** Test support: answers the open dialog as if the driver pressed confirm (true) or cancel (false). */
@@ -137,7 +154,7 @@ export function answerModal(confirm: boolean): void {
   const p = pendingModal
   if (!p) throw new Error('no dialog is open')
   p({ confirm, cancel: !confirm })
-  closeDialog()
+  dialog?.closeDialog()
 }
 
 let pendingSheet: ((r: ActionSheetResult) => void) | null = null
@@ -217,7 +234,7 @@ export function nativeToast(text: string): void {
 /** Test support. */
 export function resetUi(): void {
   uiLog.length = 0
-  closeDialog()
+  dialog?.closeDialog()
   closeToast(true)
   pendingModal = null
   pendingSheet = null

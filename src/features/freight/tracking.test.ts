@@ -67,7 +67,7 @@ describe('trackLocation with the position watch (Android)', () => {
     expect(getStorageSync('watchIds')).toEqual([2])
   })
 
-  it('watches with the 20 s maximum age, high accuracy, the "baidu" provider, addresses, and on in the background', async () => {
+  it('watches with the 20 s maximum age, high accuracy, the "baidu" provider and addresses', async () => {
     await trackLocation()
     expect(fakePlatform().location.watchHistory[0].opts).toEqual({
       type: 'gcj02',
@@ -75,7 +75,6 @@ describe('trackLocation with the position watch (Android)', () => {
       geocode: true,
       maximumAge: 20000,
       highAccuracy: true,
-      background: { title: appInfo.name, message: '正在定位' },
     })
   })
 
@@ -316,6 +315,8 @@ describe('trackLocation on iOS', () => {
     await trackLocation(true)
     expect(uiLog).toContainEqual(expect.objectContaining({ kind: 'toast', title: '已允许访问位置' }))
     expect(location.watches.size).toBe(1)
+    // iOS ends an ordinary watch in the background; the task's watch asks to go on there
+    expect(location.watchHistory[0].opts.background).toEqual({ title: appInfo.name, message: '正在定位' })
   })
 
   it('watches even while the driver is still asked to allow "always"', async () => {

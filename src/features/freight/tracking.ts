@@ -192,8 +192,8 @@ function startWatch(canUploadTransport: boolean, settings: TrackingSettings, opt
       geocode: true,
       maximumAge: settings.uploadRecordTime * 1000,
       highAccuracy: true,
-      // A running task is followed with the app in the background too (phones show this notice).
-      background: { title: appInfo.name, message: LOCATING_TEXT },
+      // iOS stops an ordinary watch in the background; Android keeps it alive with its keep-alive service.
+      ...(judgePlatform() === 'ios' ? { background: { title: appInfo.name, message: LOCATING_TEXT } } : {}),
     },
     onFix,
     onError,
