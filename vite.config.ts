@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
-import { entryRoute } from './src/config/routes'
+import { entryRoute } from './src/config/routes.ts'
 
 /** Every lowercase word of the files under `dir` (with these endings), tests left out. */
 function wordsOf(dir: string, ending: RegExp, found = new Set<string>()): Set<string> {
@@ -22,6 +22,56 @@ function wordsOf(dir: string, ending: RegExp, found = new Set<string>()): Set<st
   return found
 }
 
+/** "ActionSheet" → "action-sheet". */
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
+
+/**
+ * The words of the Vant components the app uses (by tag, by named import or by path), together with
+ * the components those use in turn: the icon names Vant itself draws are among them.
+ */
+function vantWords(src: string, vant: string): Set<string> {
+  const wanted = new Set<string>()
+  const scan = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) scan(path)
+      else if (/\.(ts|vue)$/.test(name)) {
+        const text = readFileSync(path, 'utf8')
+        for (const m of text.matchAll(/<van-([a-z-]+)/g)) wanted.add(m[1])
+        for (const m of text.matchAll(/vant\/es\/([a-z-]+)/g)) wanted.add(m[1])
+        for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'vant'/g)) {
+          for (const n of m[1].split(',')) {
+            const id = n.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+            if (/^[A-Z]/.test(id)) wanted.add(kebab(id))
+            else if (/^(show|close)[A-Z]/.test(id)) wanted.add(kebab(id.replace(/^(show|close)/, '')).replace(/-toast$/, 'toast'))
+          }
+        }
+      }
+    }
+  }
+  scan(src)
+  const words = new Set<string>()
+  const seen = new Set<string>()
+  const queue = [...wanted]
+  while (queue.length) {
+    const comp = queue.pop()!
+    if (seen.has(comp)) continue
+    seen.add(comp)
+    const dir = join(vant, comp)
+    try {
+      if (!statSync(dir).isDirectory()) continue
+    } catch {
+      continue
+    }
+    wordsOf(dir, /\.mjs$/, words)
+    for (const name of readdirSync(dir)) {
+      if (!name.endsWith('.mjs')) continue
+      for (const m of readFileSync(join(dir, name), 'utf8').matchAll(/from\s*"\.\.\/([a-z-]+)\//g)) queue.push(m[1])
+    }
+  }
+  return words
+}
+
 /**
  * Vant's icon stylesheet carries the font inline (woff2, all 259 glyphs) and a fallback that points
  * at a CDN. Nothing may leave for the internet, so the fallback is cut out; and the font is cut down
@@ -31,7 +81,7 @@ function wordsOf(dir: string, ending: RegExp, found = new Set<string>()): Set<st
  */
 function localVantIcons(): Plugin {
   let keep: Set<string> | null = null
-  const used = () => (keep ??= new Set([...wordsOf(resolve('src'), /\.(ts|vue)$/), ...wordsOf(resolve('node_modules/vant/es'), /\.mjs$/)]))
+  const used = () => (keep ??= new Set([...wordsOf(resolve('src'), /\.(ts|vue)$/), ...vantWords(resolve('src'), resolve('node_modules/vant/es'))]))
   return {
     name: 'local-vant-icons',
     enforce: 'pre',
