@@ -17,7 +17,7 @@ const CARD = { name: '刘洋', sex: '男' as const, id: '340111199007154519' }
 
 /** The card as a camera frame, in the raw video format Chromium's fake camera plays (Y4M, 4:2:0). */
 async function cardFeed(): Promise<string> {
-  const { data, info } = await sharp(await cameraFrameJpeg('idCardFront', CARD, { width: 720, height: 1080 })).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+  const { data, info } = await sharp(await cameraFrameJpeg('idCardFront', CARD, { width: 1080, height: 1620 })).removeAlpha().raw().toBuffer({ resolveWithObject: true })
   const { width: w, height: h } = info
   const y = Buffer.alloc(w * h)
   const u = Buffer.alloc((w / 2) * (h / 2))

@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { readLines } from './engine'
 import {
   parseDriverLicense,
@@ -32,18 +33,34 @@ export const RECOGNISED_TEXT = '识别成功'
 
 export type Reading = { ret: 0; msg: string; [field: string]: unknown } | { ret: 1; msg: string }
 
-/** Reads one document picture of the given kind. Rejects only when the engine itself cannot run. */
+/**
+ * Reads one document picture of the given kind. The documents are printed landscape: a portrait
+ * picture that does not read is tried again turned a quarter either way (a card held upright in the
+ * portrait camera frame). Rejects only when the engine itself cannot run.
+ */
 export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise<Reading> {
-  let lines: OcrLine[]
-  try {
-    lines = await readLines(bytes)
-  } catch (e) {
-    if (isEngineFailure(e)) throw e
-    return { ret: 1, msg: UNREADABLE_TEXT }
+  let parsed: Parsed<object> | null = null
+  let upright: { data: Buffer; info: { width: number; height: number } } | null = null
+  for (const turn of [0, 90, 270]) {
+    let lines: OcrLine[]
+    try {
+      if (turn) {
+        // Decoded and turned by its EXIF mark once; a sharp pipeline takes one rotation only.
+        upright ??= await sharp(bytes).rotate().toBuffer({ resolveWithObject: true })
+        if (upright.info.height <= upright.info.width * 1.15) break
+      }
+      lines = await readLines(turn ? await sharp(upright!.data).rotate(turn).toBuffer() : bytes)
+    } catch (e) {
+      if (isEngineFailure(e)) throw e
+      if (parsed) break
+      return { ret: 1, msg: UNREADABLE_TEXT }
+    }
+    const attempt: Parsed<object> = lines.length ? PARSERS[kind](lines) : { ok: false, msg: UNREADABLE_TEXT }
+    // The first answer's reason is the one given: it speaks of the picture as the driver took it.
+    if (attempt.ok || !parsed) parsed = attempt
+    if (attempt.ok) break
   }
-  if (!lines.length) return { ret: 1, msg: UNREADABLE_TEXT }
-  const parsed = PARSERS[kind](lines)
-  if (!parsed.ok) return { ret: 1, msg: parsed.msg }
+  if (!parsed || !parsed.ok) return { ret: 1, msg: parsed?.msg ?? UNREADABLE_TEXT }
   // The identity card's fields travel one level deeper, in `data`.
   return kind === 'idCardFront' ? { ret: 0, msg: RECOGNISED_TEXT, data: parsed.fields } : { ret: 0, msg: RECOGNISED_TEXT, ...parsed.fields }
 }

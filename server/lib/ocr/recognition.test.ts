@@ -67,6 +67,13 @@ describe('reading generated documents', () => {
     expect(await readDocument('idCardFront', Buffer.from('not a picture'))).toEqual({ ret: 1, msg: expect.stringContaining('图片无法识别') })
   }, 60_000)
 
+  it('reads a card photographed upright in the portrait frame, turned a quarter either way', async () => {
+    for (const turn of [90, 270]) {
+      const upright = await sharp(await documentJpeg('idCardFront', cases.idCardFront.values)).rotate(turn).jpeg().toBuffer()
+      expect(await readDocument('idCardFront', upright)).toMatchObject({ ret: 0, ...cases.idCardFront.expected })
+    }
+  }, 60_000)
+
   it('takes one document for no other', async () => {
     const licence = await documentJpeg('driverLicense')
     expect((await readDocument('idCardFront', licence)).ret).toBe(1)

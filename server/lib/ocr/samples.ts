@@ -327,10 +327,12 @@ export async function cameraFrameJpeg<K extends DocumentKind>(
   values: Partial<ValuesByKind[K]> = {},
   frame = { width: 1080, height: 1620 },
 ): Promise<Buffer> {
-  const docWidth = Math.round(frame.width * 0.7)
+  // Where the camera's outline asks for the document: 15 % from the left, 72 % of the width, from 22 %
+  // of the height down; the camera's crop keeps that whole.
+  const docWidth = Math.round(frame.width * 0.72)
   const doc = await sharp(Buffer.from(documentSvg(kind, values))).resize({ width: docWidth }).png().toBuffer()
   return sharp({ create: { width: frame.width, height: frame.height, channels: 3, background: '#5a5f66' } })
-    .composite([{ input: doc, left: Math.round(frame.width * 0.17), top: Math.round(frame.height * 0.16) }])
+    .composite([{ input: doc, left: Math.round(frame.width * 0.15), top: Math.round(frame.height * 0.22) }])
     .jpeg({ quality: 90 })
     .toBuffer()
 }

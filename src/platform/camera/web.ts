@@ -1,5 +1,5 @@
 import { knownBlob, objectUrlFor } from '../blobs'
-import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo } from './definitions'
+import type { CameraPlatform, CameraPreview, ChooseImageOptions, ChosenImage, ImageInfo, PreviewOptions } from './definitions'
 
 /**
  * Browsers without the file input's 'cancel' event only tell us the picker closed by giving the
@@ -113,14 +113,26 @@ function scanCode(): Promise<never> {
   return Promise.reject({ errMsg: 'scanCode:fail not supported' })
 }
 
-async function startPreview(host: HTMLElement, opts: { facing?: 'back' | 'front' } = {}): Promise<CameraPreview> {
+/**
+ * The frame size to ask for: full HD landscape unless the preview names its shape. A portrait shape
+ * (the document camera's 2:3) asks for portrait frames of that shape, so the browser does not cut
+ * the picture down to a landscape one.
+ */
+export function previewConstraints(opts: PreviewOptions): MediaTrackConstraints {
+  const facingMode = opts.facing === 'front' ? 'user' : 'environment'
+  const ar = opts.aspectRatio
+  if (!ar || !Number.isFinite(ar) || ar <= 0) return { facingMode, width: { ideal: 1920 }, height: { ideal: 1080 } }
+  const long = opts.resolution === 'HD' ? 1280 : 1920
+  const short = opts.resolution === 'HD' ? 720 : 1080
+  const [w, h] = ar < 1 ? [short, Math.round(short / ar)] : [Math.round(short * ar), short]
+  return { facingMode, aspectRatio: { ideal: ar }, width: { ideal: Math.min(w, long) }, height: { ideal: Math.min(h, long) } }
+}
+
+async function startPreview(host: HTMLElement, opts: PreviewOptions = {}): Promise<CameraPreview> {
   if (!navigator.mediaDevices?.getUserMedia) throw { errMsg: 'startPreview:fail not supported' }
   let stream: MediaStream
   try {
-    stream = await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: { facingMode: opts.facing === 'front' ? 'user' : 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
-    })
+    stream = await navigator.mediaDevices.getUserMedia({ audio: false, video: previewConstraints(opts) })
   } catch (e) {
     throw { errMsg: `startPreview:fail ${(e as Error)?.name ?? e}` }
   }
