@@ -11,7 +11,7 @@ import { isMemory, openDatabase } from './db'
 import { applyReferenceData, seedDemoData } from './db/seed'
 import { createRepositories } from './repositories'
 import { registerAuth } from './plugins/auth'
-import { API_PREFIXES, registerErrorHandling } from './plugins/errors'
+import { API_PREFIXES, frameworkErrorReply, registerErrorHandling } from './plugins/errors'
 import type { Clock } from './lib/time'
 import apiRoutes from './routes'
 import opsRoutes from './ops'
@@ -20,7 +20,7 @@ import { createChargingSimulator } from './charging/simulator'
 import { withSafeRequestLog } from './lib/safeLog'
 import { registerRateLimits } from './plugins/rateLimits'
 import { registerApiHeaders, registerAppPageHeaders } from './plugins/securityHeaders'
-import { registerTextInputCheck } from './plugins/textInput'
+import { registerInputChecks } from './plugins/inputChecks'
 import { removeOrphanFiles } from './lib/fileStore'
 
 /** Largest WebSocket message a client may send. */
@@ -54,6 +54,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: withSafeRequestLog(logger),
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkErrorReply,
     ajv: {
       // verbose: errors carry their schema, whose x-label / x-msg give the driver a readable text
       customOptions: { verbose: true, allErrors: false, allowUnionTypes: true },
@@ -76,7 +77,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerErrorHandling(app)
   await registerRateLimits(app)
   registerApiHeaders(app)
-  registerTextInputCheck(app)
+  registerInputChecks(app)
   // ws would take messages of up to 100 MiB into memory; the app's socket messages are small JSON.
   await app.register(fastifyWebsocket, { options: { maxPayload: WS_MAX_PAYLOAD } })
   await app.register(fastifyMultipart, {

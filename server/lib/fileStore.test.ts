@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
-import { call, DRIVER, loginByCode, multipart, PNG_1x1, TEST_CODE, testServer } from '../test/helpers'
+import { loginByCode, multipart, PNG_1x1, TEST_CODE } from '../test/helpers'
 import { removeOrphanFiles, storeFile } from './fileStore'
 
 // Records every flush, so a test can tell whether the upload's bytes were flushed before its row.
@@ -90,67 +90,5 @@ describe('uploads and the database on disk', () => {
     const app = await buildServer({ dbPath: ':memory:', filesDir, seed: false })
     await app.close()
     expect(readdirSync(filesDir)).toContain(STORED)
-  })
-})
-
-describe('text with lone surrogates', () => {
-  let s: Awaited<ReturnType<typeof testServer>>
-  beforeEach(async () => {
-    s = await testServer()
-  })
-  afterEach(async () => {
-    await s.close()
-  })
-
-  it.each([
-    ['a lone high half', '{"name":"张\\ud800伟"}'],
-    ['a lone low half', '{"name":"\\udc00"}'],
-    ['a reversed pair', '{"name":"\\udc00\\ud800"}'],
-    ['a lone half in a key', '{"\\ud800":"x"}'],
-  ])('refuses %s and changes nothing', async (_case, payload) => {
-    const { token } = await loginByCode(s.app, '13900000502')
-    const res = await s.app.inject({ method: 'POST', url: `/api${DRIVER}/update`, headers: { token, 'content-type': 'application/json' }, payload })
-    expect(res.json()).toMatchObject({ code: 500, msg: '内容包含无法识别的字符，请修改后重试' })
-    expect((await call(s.app, 'POST', `${DRIVER}/getInfo`, { token })).data.name).not.toMatch(/\uFFFD/)
-  })
-
-  it('stores a whole pair (an emoji) exactly as sent', async () => {
-    const { token } = await loginByCode(s.app, '13900000503')
-    const res = await s.app.inject({ method: 'POST', url: `/api${DRIVER}/update`, headers: { token, 'content-type': 'application/json' }, payload: '{"name":"张伟\\ud83d\\ude9a"}' })
-    expect(res.json().code).toBe(200)
-    expect((await call(s.app, 'POST', `${DRIVER}/getInfo`, { token })).data.name).toBe('张伟🚚')
-  })
-})
-
-describe('per-driver caps', () => {
-  let s: Awaited<ReturnType<typeof testServer>>
-  afterEach(async () => {
-    await s.close()
-  })
-
-  it('refuses a vehicle beyond the cap with a clear message', async () => {
-    s = await testServer({ maxVehiclesPerDriver: 2 })
-    const { token, id } = await loginByCode(s.app, '13900000504')
-    const add = (plateNumber: string) => call(s.app, 'POST', '/base/data/api/vehicle/add', { token, body: { plateNumber, energyTypeName: '1' } })
-    expect((await add('皖A20001D')).code).toBe(200)
-    expect((await add('皖A20002D')).code).toBe(200)
-    expect(await add('皖A20003D')).toMatchObject({ code: 500, msg: '每位司机最多登记2辆车，请先删除不用的车辆' })
-    expect(s.app.repos.vehicles.listByDriver(id).map((v) => v.plateNumber)).toEqual(['皖A20001D', '皖A20002D'])
-  })
-
-  it('refuses uploads beyond the hourly cap, storing nothing, and takes them again an hour later', async () => {
-    s = await testServer({ uploadsPerHour: 2 })
-    const { token, id } = await loginByCode(s.app, '13900000506')
-    const upload = async () => {
-      const body = multipart('file', 'a.png', 'image/png', PNG_1x1)
-      return (await s.app.inject({ method: 'POST', url: '/api/transport/order/driver/app/uploadFile', headers: { token, ...body.headers }, payload: body.payload })).json()
-    }
-    expect((await upload()).code).toBe(200)
-    expect((await upload()).code).toBe(200)
-    expect(await upload()).toMatchObject({ code: 500, msg: '每小时最多上传2张图片，请稍后再试' })
-    expect(readdirSync(s.filesDir).filter((n) => n.endsWith('.png') && s.app.repos.files.findByStoredName(n)?.ownerId === id)).toHaveLength(2)
-    expect(s.app.repos.files.listByOwner(id)).toHaveLength(2)
-    s.clock.advance(60 * 60_000)
-    expect((await upload()).code).toBe(200)
   })
 })

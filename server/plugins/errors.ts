@@ -82,6 +82,19 @@ export function formatSize(bytes: number): string {
 }
 
 /**
+ * Failures the router meets before any route or hook runs (a malformed %-escape, a path value longer
+ * than the router takes). API paths get the envelope like every other refusal; no headers or hooks
+ * have run, so the API's cache headers are set here.
+ */
+export function frameworkErrorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const msg = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求地址中的参数过长' : '请求地址格式不正确'
+  if (isApiPath(request.url)) {
+    return reply.code(200).header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff').type('application/json; charset=utf-8').send(fail(msg))
+  }
+  return reply.code(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400).type('text/plain; charset=utf-8').send(msg)
+}
+
+/**
  * Every API failure becomes HTTP 200 with {code, msg, data: null}: the app shows `msg` and treats a
  * status other than 200 as a broken server. Stack traces stay in the log.
  */

@@ -15,15 +15,34 @@ export function hasLoneSurrogate(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(v, depth + 1))
 }
 
+export const OUT_OF_RANGE_MSG = '参数数值超出范围'
+
+/** True when some number inside the value is not finite. */
+export function hasNonFiniteNumber(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (value === null || typeof value !== 'object' || depth > 64) return false
+  return Object.values(value).some((v) => hasNonFiniteNumber(v, depth + 1))
+}
+
 /**
- * Refuses API requests whose texts hold lone surrogates. SQLite would store them as U+FFFD, so the
- * driver would later read something else than he sent; refusing keeps stored text exactly as sent.
+ * Checks every API request gets before its route's own:
+ * - texts holding lone surrogates are refused. SQLite would store them as U+FFFD, so the driver would
+ *   later read something else than he sent; refusing keeps stored text exactly as sent;
+ * - numbers that are not finite are refused. JSON cannot carry one, but the schemas turn query and
+ *   path texts such as "1e309" or "Infinity" into numbers, and the validator lets Infinity pass
+ *   `integer` and `maximum`; an endpoint would then page or look up with it.
  */
-export function registerTextInputCheck(app: FastifyInstance): void {
+export function registerInputChecks(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     if (!isApiPath(request.url)) return
     if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
       throw new ApiError(BAD_TEXT_MSG)
+    }
+  })
+  app.addHook('preHandler', async (request) => {
+    if (!isApiPath(request.url)) return
+    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.params) || hasNonFiniteNumber(request.body)) {
+      throw new ApiError(OUT_OF_RANGE_MSG)
     }
   })
 }
