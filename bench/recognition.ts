@@ -32,6 +32,10 @@ const CASES: { [K in DocumentKind]: Case<K>[] } = {
       expected: { classType: 'A2', validFrom: '2016-05-01', validTo: '长期', issuingAuthority: '安徽省合肥市公安局交通警察支队' },
     },
   ],
+  driverLicenseCopy: [
+    { values: { fileNumber: '320100987654', name: '王芳' }, expected: { fileNumber: '320100987654', name: '王芳' } },
+    { values: { fileNumber: '340100456789', name: '欧阳建国' }, expected: { fileNumber: '340100456789', name: '欧阳建国' } },
+  ],
   qualification: [
     { values: { qualificationNo: '320106199211030821' }, expected: { qualificationNo: '320106199211030821' } },
     { values: { qualificationNo: '340104198503121234' }, expected: { qualificationNo: '340104198503121234' } },

@@ -2,6 +2,7 @@ import sharp from 'sharp'
 import { readLines } from './engine'
 import {
   parseDriverLicense,
+  parseDriverLicenseCopy,
   parseIdCardFront,
   parseQualification,
   parseRoadTransport,
@@ -17,11 +18,12 @@ import type { OcrLine } from './engine'
  * `ret` 0 with the fields, or `ret` 1 with the reason in `msg`.
  */
 
-export type RecognisedKind = 'idCardFront' | 'driverLicense' | 'qualification' | 'vehicleLicense' | 'vehicleLicenseBack' | 'roadTransport'
+export type RecognisedKind = 'idCardFront' | 'driverLicense' | 'driverLicenseCopy' | 'qualification' | 'vehicleLicense' | 'vehicleLicenseBack' | 'roadTransport'
 
 const PARSERS: Record<RecognisedKind, (lines: OcrLine[]) => Parsed<object>> = {
   idCardFront: parseIdCardFront,
   driverLicense: parseDriverLicense,
+  driverLicenseCopy: parseDriverLicenseCopy,
   qualification: parseQualification,
   vehicleLicense: parseVehicleLicense,
   vehicleLicenseBack: parseVehicleLicenseBack,
@@ -71,5 +73,5 @@ function isEngineFailure(e: unknown): boolean {
   return /onnx|InferenceSession|model|Cannot find (module|package)|ERR_MODULE_NOT_FOUND|ERR_DLOPEN/i.test(msg)
 }
 
-export { parseDriverLicense, parseIdCardFront, parseQualification, parseRoadTransport, parseVehicleLicense, parseVehicleLicenseBack }
+export { parseDriverLicense, parseDriverLicenseCopy, parseIdCardFront, parseQualification, parseRoadTransport, parseVehicleLicense, parseVehicleLicenseBack }
 export type { OcrLine }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import type { OcrLine } from './engine'
-import { parseDriverLicense, parseIdCardFront, parseQualification, parseRoadTransport, parseVehicleLicense, parseVehicleLicenseBack } from './parsers'
+import { parseDriverLicense, parseDriverLicenseCopy, parseIdCardFront, parseQualification, parseRoadTransport, parseVehicleLicense, parseVehicleLicenseBack } from './parsers'
 import { dateIn, rowsOf } from './text'
 
 /** Lines as the engine gives them: text and a box at (x, y), 30 px high. */
@@ -70,6 +70,16 @@ describe('driving licence main page', () => {
   it('refuses a page without a class it knows or without dates', () => {
     expect(parseDriverLicense(licence('有效期限 2016-05-01 至')).ok).toBe(false)
     expect(parseDriverLicense(stacked('中华人民共和国机动车驾驶证', '准驾车型 无', '有效期限2016-05-01至长期')).ok).toBe(false)
+  })
+})
+
+describe('driving licence copy page', () => {
+  it('reads the file number and refuses the main page', () => {
+    expect(parseDriverLicenseCopy(stacked('中华人民共和国机动车驾驶证副页', '证号340104198503121234', '姓名 张伟', '档案编号 3401OO456789'))).toMatchObject({
+      ok: true,
+      fields: { fileNumber: '340100456789', name: '张伟', number: '340104198503121234' },
+    })
+    expect(parseDriverLicenseCopy(stacked('中华人民共和国机动车驾驶证', '档案编号 340100456789', '准驾车型 A2')).ok).toBe(false)
   })
 })
 

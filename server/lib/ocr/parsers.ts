@@ -135,6 +135,34 @@ function splitPeriod(text: string): [string, string] {
   return [first[1], text.slice(first.index + first[1].length)]
 }
 
+// ---------------------------------------------------------------- driving licence, copy page
+
+const COPY_LABELS = ['证号', '姓名', '档案编号', '记录'] as const
+
+export interface DriverLicenseCopyFields {
+  fileNumber: string
+  name: string
+  number: string
+  record: string
+}
+
+export function parseDriverLicenseCopy(lines: OcrLine[]): Parsed<DriverLicenseCopyFields> {
+  const rows = rowsOf(lines)
+  const all = rows.join('')
+  if (!/副页|档案编号/.test(all) || /准驾车型/.test(all)) return fail('未识别到驾驶证副页，请拍摄清晰完整的驾驶证副页')
+  const fileNumber = digitsOf(valueAfter(rows, '档案编号', COPY_LABELS)).replace(/\D/g, '')
+  if (fileNumber.length < 8) return fail('未识别到驾驶证档案编号，请重新拍摄或手动填写')
+  return {
+    ok: true,
+    fields: {
+      fileNumber,
+      name: chineseOnly(valueAfter(rows, '姓名', COPY_LABELS)),
+      number: idNumberIn(valueAfter(rows, '证号', COPY_LABELS)),
+      record: valueAfter(rows, '记录', COPY_LABELS),
+    },
+  }
+}
+
 // ---------------------------------------------------------------- road transport qualification certificate
 
 const QUALIFICATION_LABELS = ['姓名', '性别', '出生日期', '国籍', '住址', '证号', '从业资格证号', '从业资格类别', '初领日期', '有效期至', '有效期限'] as const

@@ -18,6 +18,7 @@ const cases: { [K in DocumentKind]: { values: Partial<ValuesByKind[K]>; expected
     values: { classType: 'B2', validFrom: '2019-07-22', validTo: '2029-07-22', issuingAuthority: '江苏省南京市公安局交通管理局' },
     expected: { issuingAuthority: '江苏省南京市公安局交通管理局', classType: 'B2', validFrom: '2019-07-22', validTo: '2029-07-22' },
   },
+  driverLicenseCopy: { values: { fileNumber: '320100987654', name: '王芳', id: '320106199211030821' }, expected: { fileNumber: '320100987654', name: '王芳', number: '320106199211030821' } },
   qualification: { values: { qualificationNo: '320106199211030821' }, expected: { qualificationNo: '320106199211030821' } },
   vehicleLicense: {
     values: { number: '苏A58623D', vin: 'LGHXCAE29N0123456', vehicleType: '重型半挂牵引车', useCharacter: '货运', name: '南京宁运新能源物流有限公司', registerDate: '2022-09-05', issueDate: '2022-10-12', issuingAuthority: '江苏省南京市公安局交通管理局' },
@@ -33,6 +34,7 @@ const cases: { [K in DocumentKind]: { values: Partial<ValuesByKind[K]>; expected
 const KIND_OF: Record<DocumentKind, RecognisedKind> = {
   idCardFront: 'idCardFront',
   driverLicense: 'driverLicense',
+  driverLicenseCopy: 'driverLicenseCopy',
   qualification: 'qualification',
   vehicleLicense: 'vehicleLicense',
   vehicleLicenseBack: 'vehicleLicenseBack',

@@ -8,7 +8,7 @@ import { escapeXml } from './xml'
  * screen, and the benchmark distorts them. They are plainly marked as samples.
  */
 
-export type DocumentKind = 'idCardFront' | 'driverLicense' | 'qualification' | 'vehicleLicense' | 'vehicleLicenseBack' | 'roadTransport'
+export type DocumentKind = 'idCardFront' | 'driverLicense' | 'driverLicenseCopy' | 'qualification' | 'vehicleLicense' | 'vehicleLicenseBack' | 'roadTransport'
 
 export interface IdCardValues {
   name: string
@@ -30,6 +30,12 @@ export interface DriverLicenseValues {
   /** A date, or "长期". */
   validTo: string
   issuingAuthority: string
+}
+export interface DriverLicenseCopyValues {
+  id: string
+  name: string
+  fileNumber: string
+  record: string
 }
 export interface QualificationValues {
   name: string
@@ -77,6 +83,7 @@ export interface RoadTransportValues {
 export interface ValuesByKind {
   idCardFront: IdCardValues
   driverLicense: DriverLicenseValues
+  driverLicenseCopy: DriverLicenseCopyValues
   qualification: QualificationValues
   vehicleLicense: VehicleLicenseValues
   vehicleLicenseBack: VehicleLicenseBackValues
@@ -98,6 +105,7 @@ export const SAMPLE_VALUES: ValuesByKind = {
     validTo: '长期',
     issuingAuthority: '安徽省合肥市公安局交通警察支队',
   },
+  driverLicenseCopy: { id: '34010419850312123X', name: '张伟', fileNumber: '340100456789', record: '请于2028年06月18日前申请换证' },
   qualification: {
     name: '张伟',
     sex: '男',
@@ -211,6 +219,20 @@ function driverLicenseSvg(v: DriverLicenseValues): string {
   )
 }
 
+function driverLicenseCopySvg(v: DriverLicenseCopyValues): string {
+  return card(
+    880,
+    600,
+    '#f2f6f0',
+    t({ x: 440, y: 70, text: '中华人民共和国机动车驾驶证副页', size: 34, anchor: 'middle', font: SERIF, weight: 700 }) +
+      field(50, 140, '证号', v.id) +
+      field(50, 200, '姓名', v.name) +
+      field(50, 260, '档案编号', v.fileNumber) +
+      field(50, 320, '记录', v.record) +
+      `<rect x="50" y="360" width="780" height="180" fill="none" stroke="#9ab" stroke-width="2"/>`,
+  )
+}
+
 function qualificationSvg(v: QualificationValues): string {
   return card(
     880,
@@ -286,6 +308,7 @@ function roadTransportSvg(v: RoadTransportValues): string {
 const DRAW: { [K in DocumentKind]: (v: ValuesByKind[K]) => string } = {
   idCardFront: idCardSvg,
   driverLicense: driverLicenseSvg,
+  driverLicenseCopy: driverLicenseCopySvg,
   qualification: qualificationSvg,
   vehicleLicense: vehicleLicenseSvg,
   vehicleLicenseBack: vehicleLicenseBackSvg,

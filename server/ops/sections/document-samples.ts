@@ -8,6 +8,7 @@ import type { OpsSection } from '../section'
 const NAMES: Record<DocumentKind, string> = {
   idCardFront: '身份证人像面',
   driverLicense: '驾驶证正页',
+  driverLicenseCopy: '驾驶证副页',
   qualification: '道路运输从业资格证',
   vehicleLicense: '行驶证正页',
   vehicleLicenseBack: '行驶证副页',

@@ -37,11 +37,14 @@ describe('reading the driver documents', () => {
     const cert = await uploadSample(s.app, d.token, 'qualification', { qualificationNo: '330106199508081526' })
     expect((await post('/ocrQualification', d.token, { url: cert })).data).toMatchObject({ ret: 0, qualificationNo: '330106199508081526' })
 
+    const copy = await uploadSample(s.app, d.token, 'driverLicenseCopy', { fileNumber: '330100246810' })
+    expect((await post('/ocrDriverBack', d.token, { url: copy })).data).toMatchObject({ ret: 0, fileNumber: '330100246810' })
+
     // a document of another kind is no identity card
     expect((await post('/ocrIdCard', d.token, { type: '0', url: licence })).data).toEqual({ ret: 1, msg: expect.stringContaining('身份证') })
   }, 60_000)
 
-  it.each(['/ocrIdCard', '/ocrDriver', '/ocrQualification'])('%s reads only this driver’s own document uploads, never another address', async (path) => {
+  it.each(['/ocrIdCard', '/ocrDriver', '/ocrDriverBack', '/ocrQualification'])('%s reads only this driver’s own document uploads, never another address', async (path) => {
     const d = await loginByCode(s.app, '13900001112')
     const other = await loginByCode(s.app, '13900001113')
     const theirs = await uploadPicture(s.app, other.token, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))

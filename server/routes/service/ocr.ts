@@ -5,7 +5,7 @@ import { ownDocumentBytes } from '../../lib/ocr/source'
 
 /**
  * Reading the driver's documents under "/base/data/api/driver": identity card front, driving licence
- * main page, road transport qualification certificate. The reply's `data` carries `ret` (0 read,
+ * main page and copy page, road transport qualification certificate. The reply's `data` carries `ret` (0 read,
  * 1 not this document) and `msg`, with the fields beside them (the identity card's inside `data`).
  */
 
@@ -45,6 +45,13 @@ const ocrRoutes: FastifyPluginAsync = async (app) => {
     '/ocrDriver',
     { preHandler: app.requireDriver, schema: { body: { type: 'object', required: ['url'], properties: { url } } } },
     async (request) => read('driverLicense', request.driver!.id, request.body.url),
+  )
+
+  // The copy page: the app uploads it without reading it; the reading is here for other clients.
+  app.post<{ Body: { url: string } }>(
+    '/ocrDriverBack',
+    { preHandler: app.requireDriver, schema: { body: { type: 'object', required: ['url'], properties: { url } } } },
+    async (request) => read('driverLicenseCopy', request.driver!.id, request.body.url),
   )
 
   app.post<{ Body: { url: string } }>(
