@@ -191,6 +191,18 @@ describe('driver authentication form', () => {
     expect(slotSrc(page, 'certificateFront')).toBe('http://h/files/up1.jpg')
   })
 
+  it('on iOS "拍摄" takes the system camera and places its picture uncropped, without the document camera', async () => {
+    fakePlatform().system.setPlatform('ios')
+    server({ id: 7, name: '张伟', phone: '13800000001' })
+    fakePlatform().camera.nextImages(['fake://camera/ios.jpg'])
+    const page = await open()
+    await tapEmpty(page, 'certificateBehind', 0)
+    expect(fakePlatform().camera.chooseRequests[0]).toMatchObject({ sourceType: ['camera'] })
+    expect(stackRoutes()).toEqual(['pages/charge/my/auth'])
+    expect(fakePlatform().canvas.calls.filter((c) => c.method === 'drawAndExport')).toHaveLength(0)
+    expect(fakePlatform().http.last(UPLOAD)).toMatchObject({ filePath: 'fake://camera/ios.jpg' })
+  })
+
   it.each(['certificateBehind', 'driverLicenseCopyUrl'])('uploads %s without any recognition', async (slot) => {
     server({ id: 7, name: '张伟', phone: '13800000001' })
     fakePlatform().camera.nextImages(['fake://album/2.jpg'])
