@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DRIVERS } from '../db/seed'
 import { call, DRIVER, loginByCode, testServer } from '../test/helpers'
-import { apiRoutes, dataFingerprint, envelopeProblem, fuzzSettings, groupOf, requestFor, type ApiRoute } from '../test/fuzz'
+import { apiRoutes, dataFingerprint, envelopeProblem, FUZZ_TIMEOUT, fuzzSettings, groupOf, requestFor, type ApiRoute } from '../test/fuzz'
 
 /**
  * Generated and mutated requests to every endpoint group: each gets an envelope (never a 5xx, a stack
@@ -79,5 +79,5 @@ describe('every endpoint group answers generated requests with an envelope and r
       }),
       fuzzSettings(40),
     )
-  }, 60_000)
+  }, FUZZ_TIMEOUT)
 })

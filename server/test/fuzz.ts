@@ -23,6 +23,9 @@ export function fuzzSettings(defaultRuns: number) {
   }
 }
 
+/** A test's own time limit: generous for a long local run. */
+export const FUZZ_TIMEOUT = process.env.FUZZ_RUNS ? 60 * 60_000 : 60_000
+
 export interface ApiRoute {
   method: 'GET' | 'POST' | 'PUT'
   /** Below "/api", with `:name` placeholders. */

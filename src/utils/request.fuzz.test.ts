@@ -27,6 +27,8 @@ const settings = (runs: number) => ({
   numRuns: runsText ? Number(runsText) : runs,
   endOnFailure: true,
 })
+/** A long local run (scripts/fuzz.mjs) takes its time; in CI the run count bounds it. */
+const TIMEOUT = runsText ? 60 * 60_000 : 60_000
 
 // --- generated replies
 
@@ -139,7 +141,7 @@ describe('httpRequest under generated replies', () => {
       }),
       settings(60),
     )
-  })
+  }, TIMEOUT)
 })
 
 /** The main screens' first load, with every request answered from the generated list in turn. */
@@ -193,6 +195,6 @@ async function screenProperty(url: string): Promise<void> {
 }
 
 describe('main screens under generated replies', () => {
-  it.each(SCREENS)('%s throws nothing and leaves no spinner', (url) => screenProperty(url), 60_000)
-  it.fails.each(KNOWN_FAULTS)('%s (known fault, reported): a transport failure escapes its loaders', (url) => screenProperty(url), 60_000)
+  it.each(SCREENS)('%s throws nothing and leaves no spinner', (url) => screenProperty(url), TIMEOUT)
+  it.fails.each(KNOWN_FAULTS)('%s (known fault, reported): a transport failure escapes its loaders', (url) => screenProperty(url), TIMEOUT)
 })
