@@ -181,7 +181,32 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // The first screens would otherwise fetch some thirty small chunks, each a round trip on a
+        // phone's network: what the login and the freight home both need goes in one chunk, what the
+        // home adds in another. Later screens share them from the cache.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'common',
+              test: /src[\\/](api[\\/]|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts)|vant[\\/]es[\\/](button|style|checkbox|checkbox-group)[\\/]/,
+              priority: 20,
+            },
+            {
+              name: 'home',
+              test: /src[\\/](components[\\/](tabbar|orderList|Concat|tag|empty|backTop)[\\/]|utils[\\/](geo|scan|pile-code)\.ts)|vant[\\/]es[\\/](tag|empty|image|radio|radio-group)[\\/]/,
+              priority: 10,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8787', ws: true },
