@@ -97,7 +97,16 @@ async function main() {
   }
 
   console.log('\nfields read exactly, by distortion:')
-  console.log(`  ${'distortion'.padEnd(34)} ${kinds.map((k) => k.slice(0, 12).padStart(13)).join('')}   all`)
+  const SHORT: Record<DocumentKind, string> = {
+    idCardFront: 'idCard',
+    driverLicense: 'licence',
+    driverLicenseCopy: 'licenceCopy',
+    qualification: 'qualification',
+    vehicleLicense: 'vehicleMain',
+    vehicleLicenseBack: 'vehicleBack',
+    roadTransport: 'permit',
+  }
+  console.log(`  ${'distortion'.padEnd(34)} ${kinds.map((k) => SHORT[k].padStart(14)).join('')}    all`)
   for (const [label, d] of LEVELS) {
     let right = 0
     let total = 0
@@ -115,9 +124,9 @@ async function main() {
       }
       right += r
       total += n
-      cells.push(`${((100 * r) / n).toFixed(0)}%`.padStart(13))
+      cells.push(`${((100 * r) / n).toFixed(0)}%`.padStart(14))
     }
-    console.log(`  ${label.padEnd(34)} ${cells.join('')}   ${((100 * right) / total).toFixed(0)}%`)
+    console.log(`  ${label.padEnd(34)} ${cells.join('')}   ${`${((100 * right) / total).toFixed(0)}%`.padStart(4)}`)
   }
 }
 
