@@ -1,5 +1,4 @@
 import { describe, it, expect, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { showToast, showLoading, hideLoading, isLoading, showModal, showActionSheet, answerModal, answerActionSheet, uiLog } from '@/runtime'
 import { on, once, off, emit } from './events'
 
