@@ -327,6 +327,21 @@ describe('document camera round trip', () => {
     expect(getStorageSync('profileAuthInfo')).toMatchObject({ name: '张大伟', roadTransportQualificationCertificateUrl: 'fake://canvas/1.jpg', scrollTop: 420 })
   })
 
+  it('keeps no picture the server never received in the draft, so the next form instance cannot submit it', async () => {
+    server()
+    fakePlatform().http.replyOnce(UPLOAD, { error: 'network' })
+    const page = await open()
+    $(page, 'slot-certificateBehind').querySelector<HTMLElement>('[data-test="slot-close"]')!.click()
+    await run()
+    fakePlatform().camera.nextImages(['fake://album/6.jpg'])
+    await tapEmpty(page, 'certificateBehind', 1)
+    expect(slotState(page, 'certificateBehind')).toBe('failed')
+    $(page, 'slot-driverLicenseCopyUrl').querySelector<HTMLElement>('[data-test="slot-close"]')!.click()
+    await run()
+    await tapEmpty(page, 'driverLicenseCopyUrl', 0)
+    expect(getStorageSync('profileAuthInfo')).toMatchObject({ certificateBehind: '', certificateFront: DRIVER.certificateFront })
+  })
+
   it('ignores a returned picture for a slot the form does not have', async () => {
     server()
     await open('?source=photo&url=fake%3A%2F%2Fx.jpg&photoType=status')
