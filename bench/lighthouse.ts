@@ -9,14 +9,15 @@
  *
  * Without --dist the app is built first into a temporary folder; with it, that build is served.
  */
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { buildServer } from '../server/app'
 import { buildApp } from './bundle'
+import { chromiumPath } from './chromium'
 
 const MAX_RUNS = 20
 const TARGETS = { lcp: 1800, tti: 2200, tbt: 50 }
@@ -31,19 +32,6 @@ function arg(name: string): string | undefined {
 }
 const RUNS = Math.min(MAX_RUNS, Math.max(1, Math.floor(Number(arg('--runs'))) || 5))
 const DIST = arg('--dist')
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of ['/usr/bin', ...(process.env.PATH ?? '').split(delimiter)]) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK)
-        return join(dir, name)
-      } catch {}
-    }
-  }
-  throw new Error('no chromium found; set CHROMIUM_PATH')
-}
 
 interface Figures {
   fcp: number

@@ -7,32 +7,18 @@
  */
 import { createServer, type Server } from 'node:http'
 import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { existsSync, accessSync, constants } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, extname, join } from 'node:path'
+import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import type { RunFigures } from './pages/photo'
+import { chromiumPath } from './chromium'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5
-
-/** The browser: CHROMIUM_PATH, else `chromium` (or `chromium-browser`) found on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      try {
-        accessSync(p, constants.X_OK)
-        return p
-      } catch {}
-    }
-  }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH')
-}
 
 async function buildPage(outDir: string): Promise<void> {
   await build({

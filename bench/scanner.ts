@@ -9,31 +9,18 @@
  */
 import { createServer, type Server } from 'node:http'
 import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { existsSync, accessSync, constants } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, extname, join } from 'node:path'
+import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import type { CaseFigures } from './pages/scanner'
+import { chromiumPath } from './chromium'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const roundsArg = process.argv.indexOf('--rounds')
 const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) || 3) : 3
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      try {
-        accessSync(p, constants.X_OK)
-        return p
-      } catch {}
-    }
-  }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH')
-}
 
 async function buildPage(outDir: string): Promise<void> {
   await build({

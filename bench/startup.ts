@@ -9,14 +9,15 @@
  *
  * Without --dist the app is built first into a temporary folder; with it, that build is served.
  */
-import { existsSync, accessSync, constants } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { delimiter, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { buildApp } from './bundle'
+import { chromiumPath } from './chromium'
 
 const HOME_ROUTE = 'pages/freight/index/index'
 /** Runs are bounded so a typo cannot keep the machine busy for an hour. */
@@ -32,22 +33,6 @@ function arg(name: string): string | undefined {
 }
 const RUNS = Math.min(MAX_RUNS, Math.max(1, Math.floor(Number(arg('--runs'))) || 5))
 const DIST = arg('--dist')
-
-/** The browser: CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` (or `chromium-browser`) on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  const dirs = ['/usr/bin', ...(process.env.PATH ?? '').split(delimiter)]
-  for (const dir of dirs) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      try {
-        accessSync(p, constants.X_OK)
-        return p
-      } catch {}
-    }
-  }
-  throw new Error('no chromium found; set CHROMIUM_PATH')
-}
 
 interface Marks {
   splashGone: number
