@@ -197,10 +197,12 @@ test('a coupon picked in the picker pays the next charge and is then listed unde
   await payOnScreen(page, bill)
 
   const stored = (await api(request, login, 'GET', `${ORDERS}/detail`, { orderNumber: bill.startChargeSeq })).data
-  expect(stored).toMatchObject({ paymentStatusCode: 0, couponAmount: bill.totalMoney, walletAmount: '0.00' })
+  // the 20-yuan coupon pays first, the wallet only what is left (a fast pile may deliver more than 20 yuan in the time)
+  const couponFen = Math.min(fen, 2000)
+  const yuan = (f: number) => (f / 100).toFixed(2)
+  expect(stored).toMatchObject({ paymentStatusCode: 0, couponAmount: yuan(couponFen), walletAmount: yuan(fen - couponFen) })
   await expect(route(page, 'pages/charge/pay/record')).toContainText(`支付方式${stored.paymentMethod}`)
-  // the coupon paid the whole of this short charge: the wallet is untouched
-  expect(await balanceFen(request, login)).toBe(500)
+  expect(await balanceFen(request, login)).toBe(500 - (fen - couponFen))
 
   await page.goto('/#/pages/charge/coupon?source=my')
   const list = route(page, 'pages/charge/coupon')
