@@ -1,17 +1,11 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, isHandled, resetRequestLayer } from './request'
-import { answerModal, isLoading, registerPages, setStorageSync, uiLog } from '@/runtime'
-import { usePlatform } from '@/platform'
-import { createFakePlatform, type FakeReply } from '@/platform/fake'
-import { resetNavigator } from '@/runtime/navigator'
-import { resetEvents } from '@/runtime/events'
-import { resetInterceptors } from '@/runtime/interceptors'
-import { resetUi } from '@/runtime/ui'
-import { resetApp } from '@/runtime/app'
-import { pageLoaders } from '@/pages'
+import { httpRequest, isHandled } from './request'
+import { answerModal, isLoading, uiLog } from '@/runtime'
+import type { FakeReply } from '@/platform/fake'
 import { fakePlatform } from '@/test/fake'
-import { mountPage, settle, unmountAll } from '@/test/mount'
+import { faultWatch, freshDevice, FUZZ_TIMEOUT as TIMEOUT, fuzzSettings as settings, loopTurn } from '@/test/fuzz'
+import { mountPage, settle } from '@/test/mount'
 
 /**
  * The request layer and the main screens fed generated replies: wrong shapes, truncated JSON, HTML,
@@ -19,16 +13,6 @@ import { mountPage, settle, unmountAll } from '@/test/mount'
  * driver, and no loading indicator or list spinner may stay once the replies are in and the dialogs
  * answered. Fixed seed and few runs here; FUZZ_RUNS / FUZZ_SEED=random for a longer local run.
  */
-
-const seedText = typeof process !== 'undefined' ? process.env.FUZZ_SEED : undefined
-const runsText = typeof process !== 'undefined' ? process.env.FUZZ_RUNS : undefined
-const settings = (runs: number) => ({
-  seed: seedText === 'random' ? Date.now() : seedText ? Number(seedText) : 20261224,
-  numRuns: runsText ? Number(runsText) : runs,
-  endOnFailure: true,
-})
-/** A long local run (scripts/fuzz.mjs) takes its time; in CI the run count bounds it. */
-const TIMEOUT = runsText ? 60 * 60_000 : 60_000
 
 // --- generated replies
 
@@ -57,23 +41,6 @@ const replyArb: fc.Arbitrary<FakeReply> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom<FakeReply['error']>('timeout', 'network', 'abort').map((error) => ({ error })) },
 )
 
-// --- a fresh device per run (what the test setup does before each test)
-
-function freshDevice(kind: 'android' | 'ios') {
-  unmountAll()
-  usePlatform(createFakePlatform())
-  resetNavigator()
-  resetEvents()
-  resetInterceptors()
-  resetUi()
-  resetApp()
-  resetRequestLayer()
-  registerPages(pageLoaders)
-  fakePlatform().system.setPlatform(kind)
-  setStorageSync('token', 'tok-fuzz')
-  setStorageSync('user', { id: 5, name: '司机', phone: '13800000001', status: 1 })
-}
-
 /** Answers every dialog that opens (the driver stays where he is), then lets the screen settle. */
 async function answerDialogs(): Promise<void> {
   for (let i = 0; i < 10; i++) {
@@ -89,27 +56,12 @@ async function answerDialogs(): Promise<void> {
   }
 }
 
-// Taken before the fake timers: a real turn of the event loop, after which Node has reported every
-// rejection nobody handled.
-const realImmediate = globalThis.setImmediate
-const loopTurn = () => new Promise<void>((r) => realImmediate(() => r()))
-let rejections: unknown[] = []
-const onRejection = (reason: unknown) => void rejections.push(reason)
-
-let errors: string[]
+const watch = faultWatch()
 beforeEach(() => {
   vi.useFakeTimers()
-  errors = []
-  rejections = []
-  process.on('unhandledRejection', onRejection)
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(' ')))
+  watch.start()
 })
-afterEach(() => {
-  process.off('unhandledRejection', onRejection)
-  vi.restoreAllMocks()
-})
+afterEach(() => watch.stop())
 
 describe('httpRequest under generated replies', () => {
   it('always ends: the envelope or body as it came, a handled answer, or the transport error', async () => {
@@ -172,8 +124,7 @@ async function screenProperty(url: string): Promise<void> {
   await fc.assert(
       fc.asyncProperty(fc.array(replyArb, { minLength: 1, maxLength: 10 }), fc.constantFrom('android' as const, 'ios' as const), async (replies, kind) => {
         freshDevice(kind)
-        errors.length = 0
-        rejections.length = 0
+        watch.clear()
         let n = 0
         fakePlatform().http.respond(() => replies[n++ % replies.length])
         await mountPage(url)
@@ -184,8 +135,8 @@ async function screenProperty(url: string): Promise<void> {
         await settle()
         await answerDialogs()
         await loopTurn()
-        expect(rejections, 'rejections nobody handled').toEqual([])
-        expect(errors.filter((e) => /Unhandled|Uncaught|TypeError|ReferenceError|RangeError/.test(e))).toEqual([])
+        expect(watch.rejections, 'rejections nobody handled').toEqual([])
+        expect(watch.uncaught()).toEqual([])
         expect(isLoading()).toBe(false)
         expect(document.querySelector('.van-list__loading')).toBeNull()
         expect(document.querySelector('.van-pull-refresh__head .van-loading')).toBeNull()
