@@ -171,12 +171,27 @@ function preloadFirstScreen(route: string): Plugin {
   }
 }
 
+/**
+ * Every component here and in Vant is written with `setup`: the build leaves out Vue's support for
+ * the options API and the production devtools hooks, which the first screen would otherwise carry.
+ */
+function compositionOnly(): Plugin {
+  return {
+    name: 'composition-only',
+    apply: 'build',
+    config: () => ({
+      define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    }),
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     localVantIcons(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    compositionOnly(),
     preloadFirstScreen(entryRoute),
     precompress(),
   ],
