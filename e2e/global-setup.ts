@@ -32,6 +32,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
       OPS_PASSWORD: '',
       // Every test's browser and API calls come from 127.0.0.1: one client registering many numbers.
       RATE_LIMIT_SMS_PER_CLIENT: process.env.RATE_LIMIT_SMS_PER_CLIENT || '1000/600',
+      // and wrong passwords of many tests from that one client must not lock the others out
+      RATE_LIMIT_LOGIN_PER_CLIENT: process.env.RATE_LIMIT_LOGIN_PER_CLIENT || '1000/900',
       // charges move fast enough to watch: a simulated minute per real second, pushed every second
       CHARGE_SIM_SPEED: process.env.CHARGE_SIM_SPEED || '60',
       CHARGE_PUSH_MS: process.env.CHARGE_PUSH_MS || '1000',
