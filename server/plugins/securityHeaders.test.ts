@@ -52,6 +52,7 @@ describe('the app page', () => {
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     // plain HTTP on the LAN: no HSTS
     expect(res.headers['strict-transport-security']).toBeUndefined()

@@ -87,5 +87,7 @@ export async function registerAppPageHeaders(scope: FastifyInstance, config: Ser
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'sameorigin' },
+    // A tile host may want to see which site asks (public tile services do); the origin only, never the address.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   })
 }
