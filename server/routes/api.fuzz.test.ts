@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DRIVERS } from '../db/seed'
 import { call, DRIVER, loginByCode, testServer } from '../test/helpers'
-import { apiRoutes, dataFingerprint, envelopeProblem, FUZZ_TIMEOUT, fuzzSettings, groupOf, requestFor, type ApiRoute } from '../test/fuzz'
+import { apiRoutes, dataFingerprint, envelopeProblem, exampleRoutes, FUZZ_TIMEOUT, fuzzSettings, groupOf, requestFor, type ApiRoute } from '../test/fuzz'
 
 /**
  * Generated and mutated requests to every endpoint group: each gets an envelope (never a 5xx, a stack
@@ -33,6 +33,8 @@ const groups = () => [...new Set(routes.map((r) => groupOf(r.path)))]
 
 it('finds the API routes to fuzz', () => {
   expect(routes.length).toBeGreaterThan(50)
+  // every well-formed example still names a route the server has
+  expect(routes.map((r) => `${r.method} ${r.path}`)).toEqual(expect.arrayContaining(exampleRoutes()))
   expect(groups()).toEqual(expect.arrayContaining(['/base/data/api/driver', '/base/data/api/vehicle', '/transport/order', '/lot/consignment', '/charging/station']))
 })
 

@@ -133,14 +133,64 @@ const pathValue = fc.oneof(
   nastyText.filter((t) => t.length > 0),
 ).filter((t) => !/[\ud800-\udfff]/.test(t)) // an address cannot carry them at all
 
+const POS = { latitude: 31.8206, longitude: 117.2272 }
+const STAGE = { address: '安徽省合肥市蜀山区创新大道100号', ...POS, remark: '', urlIds: [1], goodsInfos: [{ name: '钢材', count: 1, id: 1 }], consignmentId: 1, plateNumber: '皖A12345D' }
+
+/**
+ * Well-formed requests of the endpoints that write, as the app sends them (for the seeded demo
+ * driver): mutated one field at a time they get past the schema and into the handlers' own checks.
+ * Requests whose success would end the generated sessions (password, phone) are left out.
+ */
+const EXAMPLES: Record<string, Record<string, unknown>> = {
+  'POST /base/data/api/driver/loginByMobileAndPassword': { mobile: '13800000001', password: 'lanqi123' },
+  'POST /base/data/api/driver/loginByMobileForCustomer': { mobile: '13800000001', code: '246810' },
+  'POST /base/data/api/driver/update': { name: '张伟', idCardNum: '340104198805126617', sex: 'male', permittedVehicleTypeName: 'C1', driverLicenseStartTime: '2020-01-01', driverLicenseEndTime: '长期' },
+  'GET /base/data/api/driver/getCode': { mobile: '13900000001' },
+  'POST /base/data/api/vehicle/add': { plateNumber: '皖A77777D', energyTypeName: '1' },
+  'POST /base/data/api/vehicle/update': { id: 3, plateNumber: '皖A24680D', energyTypeName: '1', carType: '重型厢式货车' },
+  'POST /base/data/api/vehicle/list': { pageNum: 1, pageSize: 10 },
+  'GET /transport/order/driver/app/canAccepted/pager': { pageNum: '1', pageSize: '8' },
+  'POST /transport/order/driver/app/acceptOrder': { carrierOrderId: 1, plateNumber: '皖A12345D', vadId: 'VAD0001' },
+  'POST /transport/order/driver/app/arriveLoadingPoint': STAGE,
+  'POST /transport/order/driver/app/completeLoad': STAGE,
+  'POST /transport/order/driver/app/unload': { ...STAGE, unloadContacts: '赵六', unloadMobileNo: '13900000000' },
+  'POST /transport/order/driver/app/completeTask': { consignmentId: 1 },
+  'POST /lot/consignment/:action/driverApp/apply': { id: 1, remark: '', fileUrls: ['/files/0123456789abcdef0123456789abcdef.png'], address: '合肥', ...POS },
+  'PUT /lot/consignment/:action/driverApp/cancelApply': { id: 1 },
+  'PUT /lot/consignment/:action/driverApp/writeOff': { id: 1 },
+  'GET /charging/station/list': { pageNum: '1', pageSize: '10', stationLat: '31.82', stationLng: '117.22', sort: '0' },
+  'POST /charging/charging/scan': { deviceNum: '34010000101' },
+  'POST /charging/chargePay/pay': { startChargeSeq: 'S1' },
+  'POST /charging/api/app/coupon/bind/getCoupon': { pageNum: 1, pageSize: 10, status: 1 },
+  'POST /baidu/map/yingyan/add/point': { entity_name: '皖A12345D', ...POS, loc_time: 1740787200, coord_type_input: 'wgs84' },
+}
+
+/** The routes that have a well-formed example ("METHOD /path"). */
+export const exampleRoutes = () => Object.keys(EXAMPLES)
+
+/** One change to a well-formed record: a field dropped, given a wrong value, or one added. */
+function mutated(example: Record<string, unknown>): fc.Arbitrary<Record<string, unknown>> {
+  const keys = Object.keys(example)
+  return fc.oneof(
+    fc.constant(example),
+    fc.constantFrom(...keys).map((k) => Object.fromEntries(Object.entries(example).filter(([key]) => key !== k))),
+    fc.tuple(fc.constantFrom(...keys), value).map(([k, v]) => ({ ...example, [k]: v })),
+    fc.tuple(fc.constantFrom(...FIELDS), value).map(([k, v]) => ({ ...example, [k]: v })),
+  )
+}
+
 /** A request to the route, its body, query and path values generated or mutated. */
 export function requestFor(route: ApiRoute, tokens: string[]): fc.Arbitrary<GeneratedRequest> {
   const names = route.path.match(/:[A-Za-z]+/g) ?? []
+  const example = EXAMPLES[`${route.method} ${route.path}`]
+  const asQuery = (r: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(r).map(([k, v]) => [k, typeof v === 'string' ? v : (JSON.stringify(v) ?? '')]).filter(([, v]) => !/[\ud800-\udfff]/.test(v)))
+  const randomQuery = fc.dictionary(fc.constantFrom(...FIELDS), nastyText.filter((t) => !/[\ud800-\udfff]/.test(t)), { maxKeys: 5 })
   return fc
     .record({
       params: fc.array(pathValue, { minLength: names.length, maxLength: names.length }),
-      query: fc.dictionary(fc.constantFrom(...FIELDS), nastyText.filter((t) => !/[\ud800-\udfff]/.test(t)), { maxKeys: 5 }),
-      payload: fc.option(rawPayload, { nil: undefined }),
+      query: example && route.method === 'GET' ? fc.oneof(randomQuery, mutated(example).map(asQuery)) : randomQuery,
+      payload: example && route.method !== 'GET' ? fc.oneof(mutated(example).map((b) => JSON.stringify(b)), rawPayload) : fc.option(rawPayload, { nil: undefined }),
       type: contentType,
       token: fc.constantFrom('', 'not-a-token', ...tokens),
       // now and then the wrong method for the address
