@@ -1,7 +1,7 @@
 import { defineComponent, h, inject } from 'vue'
 import { PAGE_KEY } from './page'
 
-/** Drawn for a route whose screen is not built yet. */
+/** Drawn for a route in the table that has no screen file: a stale link lands somewhere that says so. */
 export default defineComponent({
   name: 'RoutePlaceholder',
   setup() {
