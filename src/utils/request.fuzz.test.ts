@@ -110,15 +110,8 @@ const SCREENS = [
   '/pages/charge/coupon?source=my',
   '/pages/charge/stationDetail?stationId=LQHF0001',
   '/pages/charge/my/notice',
+  '/pages/charge/my/index',
 ]
-
-/**
- * Screens with a fault this test found and that its owner has been told about: the property must fail
- * on them (so the entry goes once the fault is mended).
- * - the charging profile's loaders catch a failure and hand anything but a handled answer on
- *   (`catch (e) { ignoreHandled(e) }`), so a request without an answer becomes a rejection nobody handles.
- */
-const KNOWN_FAULTS = ['/pages/charge/my/index']
 
 async function screenProperty(url: string): Promise<void> {
   await fc.assert(
@@ -147,5 +140,4 @@ async function screenProperty(url: string): Promise<void> {
 
 describe('main screens under generated replies', () => {
   it.each(SCREENS)('%s throws nothing and leaves no spinner', (url) => screenProperty(url), TIMEOUT)
-  it.fails.each(KNOWN_FAULTS)('%s (known fault, reported): a transport failure escapes its loaders', (url) => screenProperty(url), TIMEOUT)
 })

@@ -1,10 +1,15 @@
 import { ref } from 'vue'
 import { http } from '@/api'
 import { buildUrl, getStorageSync, navigateTo, onLoad, onShow, setStorageSync } from '@/runtime'
-import { ignoreHandled } from '@/utils/request'
+import { isHandled } from '@/utils/request'
 import { isLogin, LOGIN_ROUTE } from '@/utils/session'
 import { countOf, profileUser, yuanText } from './profile-user'
 import { logOff, logOut, type StopTracking } from './account-actions'
+
+/** A part of the profile that did not load keeps its default; the request layer has said anything worth saying. */
+function notLoaded(what: string, e: unknown): void {
+  if (!isHandled(e)) console.warn(`[account/use-charge-profile.ts] the ${what} did not load`, e)
+}
 
 /** A row of the charging profile. */
 export interface ChargeRow {
@@ -50,7 +55,7 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
         setStorageSync('user', res.data)
       }
     } catch (e) {
-      ignoreHandled(e)
+      notLoaded('driver record', e)
     }
   }
 
@@ -59,7 +64,7 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
       const res = await http.charge.getChargeMoneny()
       if (res?.code === 200) balance.value = yuanText(res.data)
     } catch (e) {
-      ignoreHandled(e)
+      notLoaded('balance', e)
     }
   }
 
@@ -68,7 +73,7 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
       const res = await http.charge.getCouponNum()
       if (res?.code === 200) couponCount.value = countOf(res.data)
     } catch (e) {
-      ignoreHandled(e)
+      notLoaded('coupon count', e)
     }
   }
 
@@ -77,7 +82,7 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
       const res = await http.service.getNoticeList({ pageNum: 1, pageSize: 1 })
       if (res?.code === 200) unread.value = countOf(res.data?.unread)
     } catch (e) {
-      ignoreHandled(e)
+      notLoaded('unread count', e)
     }
   }
 
