@@ -156,10 +156,11 @@ describe('HTTP status other than 200', () => {
 })
 
 describe('ignoreHandled', () => {
-  it('ends a handled failure quietly and passes any other failure on', async () => {
+  it('ends a handled failure quietly, and any other as a diagnostic instead of a rejection', async () => {
     await expect(Promise.reject(new HandledError('login', 200)).catch(ignoreHandled)).resolves.toBeUndefined()
-    const other = new Error('network')
-    await expect(Promise.reject(other).catch(ignoreHandled)).rejects.toBe(other)
+    expect(logged).toEqual([])
+    await expect(Promise.reject(new Error('network')).catch(ignoreHandled)).resolves.toBeUndefined()
+    expect(logged.join('\n')).toContain('network')
   })
 })
 

@@ -55,11 +55,12 @@ export function isHandled(e: unknown): e is HandledError {
 }
 
 /**
- * `promise.catch(ignoreHandled)`: a call the request layer already answered ends quietly; any other
- * failure goes on to the next handler.
+ * `promise.catch(ignoreHandled)` at the end of a call nobody else waits for: a call the request layer
+ * already answered ends quietly; any other failure ends as a diagnostic line, never as a rejection
+ * nobody handles (a screen never throws at the driver).
  */
 export function ignoreHandled(e: unknown): void {
-  if (!isHandled(e)) throw e
+  if (!isHandled(e)) console.warn('[utils/request.ts] a call failed without an answer', e instanceof Error ? e.message : e)
 }
 
 function headerFor(d: RequestDescription): Record<string, string> {
