@@ -114,13 +114,9 @@ describe('charging progress under generated socket traffic', () => {
   }, FUZZ_TIMEOUT)
 })
 
-/**
- * A fault this property found, reported to the screen's owner: "结束充电" tapped while the charge still
- * starts shows its text and re-shows the indicator 500 ms later without asking whether the detail
- * connection has ended meanwhile, so the spinner stays with no socket left. The test fails (and so
- * passes here) until that is mended; then `fails` goes.
- */
-it.fails('(known fault, reported) a stop tapped while starting leaves no spinner once the detail socket has ended', async () => {
+// "结束充电" tapped while the charge still starts re-shows the indicator 500 ms later only while the
+// detail connection is still there: one that ended meanwhile leaves no spinner behind.
+it('a stop tapped while starting leaves no spinner once the detail socket has ended', async () => {
   freshDevice()
   const page = await mountPage(URL)
   ;(page.el()?.querySelector('[data-test="stop"]') as HTMLElement | null)?.click()

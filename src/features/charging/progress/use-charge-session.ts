@@ -116,7 +116,10 @@ export function useChargeSession() {
   async function stopCharge() {
     if (starting.value) {
       toast(PROGRESS_TEXT.stopWhileStarting)
-      later(500, () => showLoading({ title: PROGRESS_TEXT.startingLoading }))
+      // Only while the charge still starts over a live connection: one that ended meanwhile has said so.
+      later(500, () => {
+        if (starting.value && detail && !gone) showLoading({ title: PROGRESS_TEXT.startingLoading })
+      })
       return
     }
     if (stop) return
