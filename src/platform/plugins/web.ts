@@ -10,7 +10,7 @@ import type {
   TransportSdkCallback,
 } from './definitions'
 import { AMAP_NO_PERMISSION, AMAP_OK } from './definitions'
-import { createTransportSimulator, type TransportSimRecord, type TransportSimulator } from './transport-sim'
+import type { TransportSimRecord, TransportSimulator } from './transport-sim'
 
 /**
  * The three phone plugins for browser builds. A browser has no national SDK, no AMap and no
@@ -47,8 +47,10 @@ function defaultReportUrl(): string {
   return ''
 }
 
-function transportLoc(opts: WebPluginsOptions): TransportLocPlugin & { simulator: TransportSimulator } {
-  const sim = opts.simulator ?? createTransportSimulator()
+function transportLoc(opts: WebPluginsOptions): TransportLocPlugin {
+  // Only a running task reports, so the simulator's code loads with its first call.
+  let sim: Promise<TransportSimulator> | null = opts.simulator ? Promise.resolve(opts.simulator) : null
+  const simulator = () => (sim ??= import('./transport-sim').then((m) => m.createTransportSimulator()))
   const url = opts.simReportUrl ?? defaultReportUrl()
   const doFetch = opts.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : undefined)
   const token = opts.token ?? (() => '')
@@ -69,9 +71,14 @@ function transportLoc(opts: WebPluginsOptions): TransportLocPlugin & { simulator
 
   const answer = (method: TransportMethod, args: unknown[], cb: TransportSdkCallback) => {
     setTimeout(() => {
-      const result = sim.answer(method, args)
-      report(sim.records[sim.records.length - 1])
-      cb(result)
+      void simulator().then(
+        (s) => {
+          const result = s.answer(method, args)
+          report(s.records[s.records.length - 1])
+          cb(result)
+        },
+        (e: unknown) => console.warn('[platform/plugins/web.ts] waybill simulator did not load', e),
+      )
     }, 0)
   }
   const waybill =
@@ -80,7 +87,6 @@ function transportLoc(opts: WebPluginsOptions): TransportLocPlugin & { simulator
       answer(method, [vehicleNumber, driverName, remark, notes], cb)
 
   return {
-    simulator: sim,
     auth: (appId, appSecurity, sender, env, cb) => answer('auth', [appId, appSecurity, sender, env], cb),
     start: waybill('start'),
     send: waybill('send'),
@@ -144,7 +150,7 @@ function createKeepLive(): KeepLiveByJs {
   return { setTitle() {}, setContent() {}, register() {} }
 }
 
-export type WebPlugins = PluginsPlatform & { transportLoc: TransportLocPlugin & { simulator: TransportSimulator } }
+export type WebPlugins = PluginsPlatform
 
 export function createWebPlugins(opts: WebPluginsOptions = {}): WebPlugins {
   return {
