@@ -9,14 +9,19 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { entryRoute } from './src/config/routes.ts'
 
-/** Every lowercase word of the files under `dir` (with these endings), tests left out. */
+/**
+ * Every lowercase word inside a quoted text of the files under `dir` (with these endings), tests left
+ * out: an icon is named by a text ('location-o', name="arrow", icon: "success"), never by a bare word.
+ */
 function wordsOf(dir: string, ending: RegExp, found = new Set<string>()): Set<string> {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
     if (statSync(path).isDirectory()) {
       if (name !== 'node_modules' && name !== 'test') wordsOf(path, ending, found)
     } else if (ending.test(name) && !name.endsWith('.test.ts')) {
-      for (const m of readFileSync(path, 'utf8').matchAll(/[a-z][a-z0-9-]*/g)) found.add(m[0])
+      for (const q of readFileSync(path, 'utf8').matchAll(/(['"`])((?:\\.|(?!\1)[^\\\n])*)\1/g)) {
+        for (const m of q[2].matchAll(/[a-z][a-z0-9-]*/g)) found.add(m[0])
+      }
     }
   }
   return found
