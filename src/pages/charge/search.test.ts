@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateTo, registerPages, topPage } from '@/runtime'
+import { isLoading, navigateTo, registerPages, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 
@@ -94,5 +94,21 @@ describe('station search', () => {
     expect(p.page.scrollEl.value?.style.overflow).toBe('')
     expect(sent().at(-1)).toMatchObject({ sort: 1, pageNum: 1 })
     expect(names(p)).toEqual(['南站货运充电站', '政务区超级充电站'])
+  })
+
+  it.each([
+    { msg: '检索服务繁忙', shown: '检索服务繁忙' },
+    { msg: '', shown: '充电站加载失败，请稍后重试' },
+  ])('a refused search with msg "$msg" says "$shown" and leaves no spinner', async ({ msg, shown }) => {
+    const p = await open()
+    http().reply(LIST, { data: { code: 500, msg, data: null } })
+    uiLog.length = 0
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await type(p, '南站')
+    vi.advanceTimersByTime(300)
+    await settle()
+    vi.useRealTimers()
+    expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual([shown])
+    expect(isLoading()).toBe(false)
   })
 })

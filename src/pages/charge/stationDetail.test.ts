@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { navigateBack, navigateTo, registerPages, topPage, uiLog } from '@/runtime'
+import { isLoading, navigateBack, navigateTo, registerPages, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { stationEnv } from '@/features/charging/stations/station-env'
@@ -159,6 +159,23 @@ describe('station detail', () => {
     const p = await open()
     expect(fakePlatform().location.positionRequests).toHaveLength(0)
     expect($(p, 'detail-nav')).toBeNull()
+  })
+
+  it.each([
+    { name: 'a refusal without a msg', reply: { code: 500, msg: '', data: null } },
+    { name: 'a refusal with a null msg', reply: { code: 500, msg: null, data: null } },
+    { name: 'a detail that is not a record', reply: { code: 200, msg: '操作成功', data: 'oops' } },
+  ])('$name: "充电站详情加载失败", no spinner, then back after 1000 ms', async ({ reply }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    http().reply(DETAIL, { data: reply })
+    await mountPage('/pages/index/index')
+    await navigateTo('/pages/charge/stationDetail?id=LQHF0003')
+    await settle()
+    expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual(['充电站详情加载失败'])
+    expect(isLoading()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index'])
   })
 
   it.each([

@@ -2,6 +2,13 @@ import type { StationQuery } from '@/api/types'
 
 export const LOADING_TEXT = '数据加载中'
 export const NETWORK_TEXT = '网络异常，请稍后重试'
+/** A refusal that came without a message of its own. */
+export const REFUSED_TEXT = '充电站加载失败，请稍后重试'
+
+/** The server's `msg` when it says something, else `fallback`: never an empty toast. */
+export function refusalText(msg: unknown, fallback: string): string {
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback
+}
 
 /**
  * The first query of the list. The coordinates are only ever sent in audit mode, where no position is
@@ -15,10 +22,10 @@ export const INITIAL_STATION_QUERY: Readonly<StationQuery> = {
   sort: 0,
 }
 
-/** A page the server refused (`code` not 200); its message is the server's `msg`. */
+/** A page the server refused (`code` not 200); its message is the server's `msg`, or ours when it sent none. */
 export class StationRefusal extends Error {
-  constructor(message: string) {
-    super(message)
+  constructor(msg: unknown) {
+    super(refusalText(msg, REFUSED_TEXT))
     this.name = 'StationRefusal'
   }
 }

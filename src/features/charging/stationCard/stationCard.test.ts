@@ -129,11 +129,16 @@ describe('stationCard paging', () => {
     expect(w.find('.empty').exists()).toBe(false)
   })
 
-  it('a refused page shows the msg, appends nothing and leaves loading up so the bottom does not retry', async () => {
-    fakePlatform().http.reply(LIST, { data: { code: 500, msg: '服务繁忙', data: null } })
+  it.each([
+    { msg: '服务繁忙', shown: '服务繁忙' },
+    { msg: '', shown: '充电站加载失败，请稍后重试' },
+    { msg: '  ', shown: '充电站加载失败，请稍后重试' },
+    { msg: null, shown: '充电站加载失败，请稍后重试' },
+  ])('a refused page with msg $msg shows "$shown", appends nothing and leaves loading up so the bottom does not retry', async ({ msg, shown }) => {
+    fakePlatform().http.reply(LIST, { data: { code: 500, msg, data: null } })
     const w = mountList({ loading: true })
     await settle()
-    expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual(['服务繁忙'])
+    expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual([shown])
     expect(w.props('loading')).toBe(true)
     expect(rows(w)).toHaveLength(0)
     expect(w.text()).not.toContain('暂无数据')

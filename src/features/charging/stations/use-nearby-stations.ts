@@ -62,7 +62,7 @@ export function useNearbyStations(opts: { pageSize: number; keyword?: Ref<string
         sort: opts.sort?.value ?? 0,
         ...(keyword ? { keyword } : {}),
       })
-      if (res?.code !== 200) throw new StationRefusal(String(res?.msg ?? ''))
+      if (res?.code !== 200) throw new StationRefusal(res?.msg)
       // distances only from a real fix, never from the audit coordinates
       return stationRows(res.data?.rows).map((s) => ({ ...decorateStation(s, now, own.value), labels: stationLabels(s) }))
     },

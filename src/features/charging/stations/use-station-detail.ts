@@ -12,10 +12,13 @@ import { detailDistanceText } from './distance-rules'
 import { navigateToStation } from './navigation'
 import { stationEnv } from './station-env'
 import { toLatLng } from './station-view'
+import { refusalText } from '../stationCard/station-card'
 
 export const DETAIL_LOADING_TEXT = '详情加载中'
 export const SHARE_TEXT = '分享'
 const NETWORK_TEXT = '网络异常，请稍后重试'
+/** A refusal (or an unreadable detail) that came without a message of its own. */
+export const DETAIL_REFUSED_TEXT = '充电站详情加载失败'
 /** How long a refusal stays readable before the screen closes. */
 export const BACK_AFTER_MS = 1000
 
@@ -100,7 +103,8 @@ export function useStationDetail() {
     const data = res?.data
     if (res?.code !== 200 || typeof data !== 'object' || data === null) {
       hideLoading()
-      toast(String(res?.msg ?? ''))
+      // a detail that cannot be read says so, whatever the envelope's own words
+      toast(res?.code === 200 ? DETAIL_REFUSED_TEXT : refusalText(res?.msg, DETAIL_REFUSED_TEXT))
       leaveSoon()
       return
     }
