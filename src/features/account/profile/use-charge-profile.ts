@@ -99,6 +99,8 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
       unread.value = 0
       return
     }
+    // Back from the settings: a new avatar is in the stored record, not yet on this page.
+    user.value = profileUser(getStorageSync('user'))
     // Coming back from the messages: the dot follows what was read there.
     void loadUnread()
   })

@@ -32,7 +32,7 @@ function runningVersion(): string {
 
 /** The freight bar's profile screen: the driver block, the fourteen-entry menu and what its taps do. */
 export function useFreightProfile(opts: FreightProfileOptions) {
-  // Read when the page is made; a login relaunches the app, which makes a new one.
+  // Read again on every show: an avatar changed in the settings is in the stored record only.
   const user = ref(profileUser(getStorageSync('user')))
   const loggedIn = ref(isLogin())
   const menu = ref<MenuEntry[]>([...FREIGHT_MENU])
@@ -44,6 +44,7 @@ export function useFreightProfile(opts: FreightProfileOptions) {
 
   onShow(() => {
     tabIndex.value = freightTabIndex(getStorageSync('appleReview'))
+    user.value = profileUser(getStorageSync('user'))
     loggedIn.value = isLogin()
     menu.value = pruneMenu(menu.value, loggedIn.value)
   })

@@ -142,6 +142,20 @@ describe('charging profile, logged in', () => {
   })
 })
 
+describe('charging profile, back from the settings', () => {
+  it('shows the avatar the settings stored while it was hidden', async () => {
+    logIn()
+    const page = await mountPage('/pages/charge/my/index')
+    expect(($(page, 'avatar') as HTMLImageElement).src).not.toContain('/files/')
+    await pushPage('/pages/charge/my/setting')
+    // What the settings do after an upload: the stored driver record gets the new picture.
+    setStorageSync('user', { ...getStorageSync('user'), avatar: 'http://127.0.0.1/files/face.jpg' })
+    await navigateBack()
+    await settle()
+    expect(($(page, 'avatar') as HTMLImageElement).src).toBe('http://127.0.0.1/files/face.jpg')
+  })
+})
+
 describe('charging profile, logged out', () => {
   it('shows 请登录, asks the server nothing about the driver and keeps only the document rows', async () => {
     const page = await mountPage('/pages/charge/my/index')

@@ -169,6 +169,20 @@ describe('freight profile, logged in', () => {
   })
 })
 
+describe('freight profile, shown again', () => {
+  it('shows the avatar stored meanwhile by the settings', async () => {
+    logIn()
+    const page = await mountPage('/pages/freight/my/index')
+    const avatar = () => (page.el().querySelector('[data-test="avatar"]') as HTMLImageElement).src
+    expect(avatar()).not.toContain('/files/')
+    await pushPage('/pages/charge/my/auth')
+    setStorageSync('user', { ...USER, avatar: 'http://127.0.0.1/files/face.jpg' })
+    await navigateBack()
+    await settle()
+    expect(avatar()).toBe('http://127.0.0.1/files/face.jpg')
+  })
+})
+
 describe('freight profile, logged out', () => {
   it('shows 请登录 and eleven entries, which stay eleven after a login on the same page', async () => {
     const page = await mountPage('/pages/freight/my/index')
