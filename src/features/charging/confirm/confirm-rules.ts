@@ -1,4 +1,5 @@
 /** Rules of the charge confirmation, as plain functions. */
+import { serviceText } from '../session/charge-socket'
 
 export const CONFIRM_TEXT = {
   title: '确认充电',
@@ -15,6 +16,8 @@ export const CONFIRM_TEXT = {
   rechargeToast: 'app端暂不支持充值',
   refreshing: '刷新余额中',
   refreshed: '刷新成功',
+  /** The service refused the start without saying why. */
+  startFailed: '启动充电失败，请重试',
   coupon: '充电券',
   chooseCoupon: '去选择',
   start: '立即充电',
@@ -72,7 +75,7 @@ export type StartOutcome = { kind: 'refused'; msg: string } | { kind: 'started';
 
 /** What a start message means: a refusal wins over a sequence number; anything else is ignored. */
 export function startOutcome(msg: Record<string, unknown>): StartOutcome {
-  if (msg.manualStopCharging === true) return { kind: 'refused', msg: String(msg.manualStopChargingMsg ?? '') }
+  if (msg.manualStopCharging === true) return { kind: 'refused', msg: serviceText(msg, CONFIRM_TEXT.startFailed) }
   const seq = msg.startChargeSeq
   if (seq !== undefined && seq !== null && seq !== '') return { kind: 'started', seq: String(seq) }
   return { kind: 'ignored' }

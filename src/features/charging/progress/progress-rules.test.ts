@@ -40,6 +40,17 @@ describe('messages', () => {
     expect(detailOutcome({ manualStopCharging: false, soc: 5 })).toEqual({ kind: 'state', info: { manualStopCharging: false, soc: 5 } })
   })
 
+  it.each([
+    [{ manualStopCharging: true }, '充电已结束', '结束充电失败，请重试'],
+    [{ manualStopCharging: true, manualStopChargingMsg: '' }, '充电已结束', '结束充电失败，请重试'],
+    [{ manualStopCharging: true, manualStopChargingMsg: ' ' }, '充电已结束', '结束充电失败，请重试'],
+    [{ manualStopCharging: true, manualStopChargingMsg: null }, '充电已结束', '结束充电失败，请重试'],
+    [{ manualStopCharging: true, manualStopChargingMsg: '余额不足' }, '余额不足', '余额不足'],
+  ])('the service saying %j without words shows our text: ended %s, stop refused %s', (msg, ended, refused) => {
+    expect(detailOutcome(msg)).toEqual({ kind: 'ended', msg: ended })
+    expect(stopOutcome(msg)).toEqual({ kind: 'refused', msg: refused })
+  })
+
   it('a stop is refused, billed or ignored', () => {
     expect(stopOutcome({ manualStopCharging: true, manualStopChargingMsg: 'x', startChargeSeq: 'S' })).toEqual({ kind: 'refused', msg: 'x' })
     expect(stopOutcome({ startChargeSeq: 'S', totalMoney: '3.00' })).toEqual({ kind: 'billed', seq: 'S' })

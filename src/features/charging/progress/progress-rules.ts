@@ -1,5 +1,6 @@
 /** Display rules of the charging progress, as plain functions. */
 import { yuanText } from '../wallet/money'
+import { serviceText } from '../session/charge-socket'
 
 export const PROGRESS_TEXT = {
   starting: '启动中...',
@@ -18,6 +19,8 @@ export const PROGRESS_TEXT = {
   toOrders: '正在前往订单列表',
   disconnected: '与充电服务的连接已断开，可在我的订单中查看本次充电',
   stopFailed: '结束充电失败，请重试',
+  /** The service ended the charge without saying why. */
+  ended: '充电已结束',
 } as const
 
 /** The last state the service pushed; every message replaces it whole. */
@@ -54,14 +57,14 @@ export const shownText = (v: unknown) => (v === undefined || v === null ? '' : S
 export type DetailOutcome = { kind: 'ended'; msg: string } | { kind: 'state'; info: ChargeInfo }
 
 export function detailOutcome(msg: Record<string, unknown>): DetailOutcome {
-  if (msg.manualStopCharging === true) return { kind: 'ended', msg: String(msg.manualStopChargingMsg ?? '') }
+  if (msg.manualStopCharging === true) return { kind: 'ended', msg: serviceText(msg, PROGRESS_TEXT.ended) }
   return { kind: 'state', info: msg }
 }
 
 export type StopOutcome = { kind: 'refused'; msg: string } | { kind: 'billed'; seq: string } | { kind: 'ignored' }
 
 export function stopOutcome(msg: Record<string, unknown>): StopOutcome {
-  if (msg.manualStopCharging === true) return { kind: 'refused', msg: String(msg.manualStopChargingMsg ?? '') }
+  if (msg.manualStopCharging === true) return { kind: 'refused', msg: serviceText(msg, PROGRESS_TEXT.stopFailed) }
   const seq = msg.startChargeSeq
   if (seq !== undefined && seq !== null && seq !== '') return { kind: 'billed', seq: String(seq) }
   return { kind: 'ignored' }

@@ -30,6 +30,12 @@ export function readMessage(data: unknown): Record<string, unknown> | null {
   }
 }
 
+/** The service's `manualStopChargingMsg` when it wrote one, else `fallback`: never an empty toast. */
+export function serviceText(msg: Record<string, unknown>, fallback: string): string {
+  const v = msg.manualStopChargingMsg
+  return typeof v === 'string' && v.trim() !== '' ? v : fallback
+}
+
 /**
  * Opens a charge socket. `where` names the screen in the diagnostics, which never carry the URL (its
  * query holds the token and the driver's name).
