@@ -19,6 +19,7 @@ const loadingUp = () => {
 describe('recogniseDocument', () => {
   it.each([
     ['a code other than 200 shows msg', { code: 500, msg: '图片无法识别' }, '图片无法识别'],
+    ['a code other than 200 with an empty msg', { code: 500, msg: '' }, RECOGNITION_FAILED_TEXT],
     ['a reply without data', { code: 200, msg: 'ok' }, RECOGNITION_FAILED_TEXT],
     ['ret other than 0 shows data.msg', { code: 200, data: { ret: 1, msg: '未识别到身份证' } }, '未识别到身份证'],
     ['ret missing', { code: 200, data: { msg: '?' } }, '?'],

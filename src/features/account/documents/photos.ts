@@ -88,7 +88,7 @@ export async function recogniseDocument<T extends { ret?: unknown; msg?: unknown
     const reply = await call()
     hideLoading()
     if (reply.code !== 200) {
-      toast(String(reply.msg ?? RECOGNITION_FAILED_TEXT))
+      toast(String(reply.msg || RECOGNITION_FAILED_TEXT))
       return null
     }
     const data = reply.data

@@ -70,7 +70,7 @@ export async function logOff(stopTracking?: StopTracking): Promise<boolean> {
     deleting = false
   }
   if (res?.code !== 200) {
-    toast(String(res?.msg ?? '注销失败'))
+    toast(String(res?.msg || '注销失败'))
     return false
   }
   toast('已注销账户')

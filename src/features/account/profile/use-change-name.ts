@@ -43,7 +43,7 @@ export function useChangeName() {
     try {
       const res = await http.service.updateInfo({ ...form.value, name })
       if (res?.code !== 200) {
-        toast(String(res?.msg ?? '保存失败'))
+        toast(String(res?.msg || '保存失败'))
         return
       }
       await reLaunch(AFTER_NAME_SAVED)

@@ -74,7 +74,7 @@ export function useNotices() {
     try {
       const res = await http.service.delNotice(item.id)
       if (res?.code !== 200) {
-        toast(String(res?.msg ?? '删除失败'))
+        toast(String(res?.msg || '删除失败'))
         return
       }
       pager.rows.value = pager.rows.value.filter((x) => x.id !== item.id)

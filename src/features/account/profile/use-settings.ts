@@ -80,7 +80,7 @@ export function useSettings() {
       }
       const res = await http.service.updateInfo({ avatar: up.data })
       if (res?.code !== 200) {
-        toast(String(res?.msg ?? '头像保存失败'))
+        toast(String(res?.msg || '头像保存失败'))
         return
       }
       const stored = getStorageSync('user')

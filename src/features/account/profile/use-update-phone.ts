@@ -80,10 +80,10 @@ export function useUpdatePhone(opts: { stopTracking?: StopTracking } = {}) {
       submitting.value = false
       form.code = ''
       endCountdown()
-      toast(String(res?.msg ?? ''))
+      toast(String(res?.msg || '修改失败'))
       return
     }
-    toast(String(res.msg ?? '修改成功'))
+    toast(String(res.msg || '修改成功'))
     // The button stays busy: the session is over, the login screen follows.
     setTimeout(() => {
       endSession(opts.stopTracking)

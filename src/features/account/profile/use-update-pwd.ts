@@ -28,7 +28,7 @@ export function useUpdatePwd(opts: { stopTracking?: StopTracking } = {}) {
     // Only a success ends the session; any refusal leaves the driver logged in with his message.
     if (res?.code !== 200) {
       submitting.value = false
-      toast(String(res?.msg ?? '修改失败'))
+      toast(String(res?.msg || '修改失败'))
       return
     }
     toast('修改成功!')

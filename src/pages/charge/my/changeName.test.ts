@@ -42,12 +42,16 @@ describe('nickname', () => {
     expect(uiLog.filter((r) => r.kind === 'hideLoading').length).toBeGreaterThan(0)
   })
 
-  it('a refusal shows the server message, hides the indicator and stays', async () => {
-    fakePlatform().http.reply('/driver/update', { data: { code: 500, msg: '姓名不能为空' } })
+  it.each([
+    ['the server message', { code: 500, msg: '姓名不能为空' }, '姓名不能为空'],
+    ['保存失败 for an empty message', { code: 500, msg: '' }, '保存失败'],
+    ['保存失败 without a message', { code: 500 }, '保存失败'],
+  ])('a refusal shows %s, hides the indicator and stays', async (_name, reply, shown) => {
+    fakePlatform().http.reply('/driver/update', { data: reply })
     const page = await mountPage('/pages/charge/my/changeName?name=张伟')
     await type(page, '张三')
     await save(page)
-    expect(toasts()).toEqual(['姓名不能为空'])
+    expect(toasts()).toEqual([shown])
     expect(isLoading()).toBe(false)
     expect(stackRoutes()).toEqual(['pages/charge/my/changeName'])
   })

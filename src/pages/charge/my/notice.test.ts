@@ -77,12 +77,13 @@ describe('message list', () => {
   })
 
   it.each([
-    [false, 200, 0, ['删除成功']],
-    [true, 200, 1, []],
-    [false, 500, 1, ['消息不存在']],
-  ])('删除 (cancel: %s, reply %i) leaves %i rows', async (cancel, code, left, shown) => {
+    [false, 200, '删除成功', 0, ['删除成功']],
+    [true, 200, '删除成功', 1, []],
+    [false, 500, '消息不存在', 1, ['消息不存在']],
+    [false, 500, '', 1, ['删除失败']],
+  ])('删除 (cancel: %s, reply %i %j) leaves %i rows', async (cancel, code, msg, left, shown) => {
     serveNotices(1)
-    fakePlatform().http.reply('/notice/delete/1', { data: { code, msg: code === 200 ? '删除成功' : '消息不存在' } })
+    fakePlatform().http.reply('/notice/delete/1', { data: { code, msg } })
     const page = await mountPage('/pages/charge/my/notice')
     ;(items(page)[0].querySelector('[data-test="delete"]') as HTMLElement).click()
     await settle()

@@ -82,14 +82,17 @@ describe('the avatar row', () => {
     expect(uiLog.filter((r) => r.kind === 'hideLoading').length).toBeGreaterThan(0)
   })
 
-  it('a refused save shows the server message and keeps the old avatar', async () => {
+  it.each([
+    ['the server message', '头像图片无效，请重新上传', '头像图片无效，请重新上传'],
+    ['头像保存失败 for an empty message', '', '头像保存失败'],
+  ])('a refused save shows %s and keeps the old avatar', async (_name, msg, shown) => {
     fakePlatform().camera.nextImages(['fake://camera/1.jpg'])
     fakePlatform().http.reply('/base/data/admin/file/upload', { data: { code: 200, data: AVATAR_URL } })
-    fakePlatform().http.reply('/base/data/api/driver/update', { data: { code: 500, msg: '头像图片无效，请重新上传' } })
+    fakePlatform().http.reply('/base/data/api/driver/update', { data: { code: 500, msg } })
     const page = await mountPage('/pages/charge/my/setting')
     await chooseAvatar(page, 0)
     expect(fakePlatform().camera.chooseRequests.pop()).toMatchObject({ sourceType: ['camera'] })
-    expect(toasts()).toEqual(['头像图片无效，请重新上传'])
+    expect(toasts()).toEqual([shown])
     expect(getStorageSync('user')).not.toHaveProperty('avatar')
     expect($(page, 'avatar').getAttribute('src')).toBe(logo)
   })

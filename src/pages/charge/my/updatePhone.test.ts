@@ -108,17 +108,21 @@ describe('phone number screen', () => {
     expect(fakePlatform().http.callsTo(CHANGE)).toHaveLength(0)
   })
 
-  it('a refusal empties the code, ends the count-down and shows the message', async () => {
+  it.each([
+    ['the message', '验证码错误', '验证码错误'],
+    ['修改失败 for an empty message', '', '修改失败'],
+    ['修改失败 without a message', undefined, '修改失败'],
+  ])('a refusal empties the code, ends the count-down and shows %s', async (_name, msg, shown) => {
     vi.useFakeTimers()
     fakePlatform().http.reply(SEND, { data: { code: 200 } })
-    fakePlatform().http.reply(CHANGE, { data: { code: 500, msg: '验证码错误' } })
+    fakePlatform().http.reply(CHANGE, { data: { code: 500, msg } })
     const page = await mountPage('/pages/charge/my/updatePhone')
     await type(page, 'phone', '13912345678')
     await tap(page, 'code-btn')
     await tick(page, 1000)
     await type(page, 'code', '000000')
     await tap(page, 'confirm')
-    expect(toasts()).toEqual(['验证码错误'])
+    expect(toasts()).toEqual([shown])
     expect(($(page, 'code') as HTMLInputElement).value).toBe('')
     expect(codeButton(page).textContent!.trim()).toBe('获取验证码')
     expect(codeButton(page).disabled).toBe(false)

@@ -144,16 +144,19 @@ describe('freight profile, logged in', () => {
     expect(stackRoutes()).toEqual(['pages/freight/my/index', 'pages/login/index'])
   })
 
-  it('a refused deletion shows the server message and keeps the session', async () => {
+  it.each([
+    ['the server message', '当前有进行中的任务，暂不能注销账号', '当前有进行中的任务，暂不能注销账号'],
+    ['注销失败 for an empty message', '', '注销失败'],
+  ])('a refused deletion shows %s and keeps the session', async (_name, msg, shown) => {
     vi.useFakeTimers()
     logIn()
-    fakePlatform().http.reply('/signOut', { data: { code: 500, msg: '当前有进行中的任务，暂不能注销账号' } })
+    fakePlatform().http.reply('/signOut', { data: { code: 500, msg } })
     const page = await mountPage('/pages/freight/my/index')
     await tapEntry(page, '注销账号')
     await confirm()
     vi.advanceTimersByTime(2000)
     await settle()
-    expect(toasts()).toEqual(['当前有进行中的任务，暂不能注销账号'])
+    expect(toasts()).toEqual([shown])
     expect(uiLog.filter((r) => r.kind === 'hideLoading').length).toBeGreaterThan(0)
     expect(getStorageSync('user')).toEqual(USER)
     expect(stackRoutes()).toEqual(['pages/freight/my/index'])

@@ -72,12 +72,17 @@ describe('password screen', () => {
     expect(stackRoutes()).toEqual(['pages/login/index'])
   })
 
-  it.each([500, 400])('a refusal with code %i shows its message and keeps the session', async (code) => {
-    fakePlatform().http.reply(CHANGE, { data: { code, msg: '旧密码错误' } })
+  it.each([
+    [500, '旧密码错误', '旧密码错误'],
+    [400, '旧密码错误', '旧密码错误'],
+    [500, '', '修改失败'],
+    [500, undefined, '修改失败'],
+  ])('a refusal with code %i and message %j shows %s and keeps the session', async (code, msg, shown) => {
+    fakePlatform().http.reply(CHANGE, { data: { code, msg } })
     const page = await mountPage('/pages/freight/my/updatePwd')
     await fill(page, { oldPassword: 'wrong', newPassword: 'newpass1', confirmPassword: 'newpass1' })
     await submit(page)
-    expect(toasts()).toEqual(['旧密码错误'])
+    expect(toasts()).toEqual([shown])
     expect(fakePlatform().storage.keys()).toContain('user')
     expect((page.el().querySelector('[data-test="submit"]') as HTMLButtonElement).disabled).toBe(false)
   })
