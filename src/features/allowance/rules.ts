@@ -21,6 +21,8 @@ export const WITHDRAW_QUESTION = '是否撤回申请?'
 export const WRITE_OFF_QUESTION = '是否核销?'
 /** Shown when 提交 is pressed while pictures are still on their way. */
 export const UPLOADING_TEXT = '图片上传中，请稍后提交'
+/** A refused application, withdrawal or write-off whose reply says nothing: the driver still learns it failed. */
+export const REFUSED_TEXT = '操作失败，请稍后重试'
 export const REMARK_MAX = 150
 export const VEHICLE_PAGE = { pageNum: 1, pageSize: 20 } as const
 export const HISTORY_PAGE_SIZE = 8

@@ -14,6 +14,7 @@ import {
   HISTORY_ROUTE,
   NOTHING_CHOSEN_TEXT,
   NO_PHOTO_TEXT,
+  REFUSED_TEXT,
   UPLOADING_TEXT,
   VEHICLE_PAGE,
   WITHDRAW_QUESTION,
@@ -252,7 +253,7 @@ export function useVerification() {
       const res = await ask('the application', () => http.freight.applyConfig(form))
       if (!res) return
       if (res.code !== 200) {
-        if (res.msg) toast(res.msg)
+        toast(res.msg || REFUSED_TEXT)
         return
       }
       // The photos and the remark stay for the next application of this visit.
@@ -310,7 +311,7 @@ export function useVerification() {
       if (kind === 'writeOff') void loadTotal()
       if (!res) return
       if (res.code !== 200) {
-        if (res.msg) toast(res.msg)
+        toast(res.msg || REFUSED_TEXT)
         return
       }
       closePopup()

@@ -279,15 +279,18 @@ describe('applying', () => {
     expect((again.querySelector('textarea') as HTMLTextAreaElement).value).toBe('加满')
   })
 
-  it('keeps the popup and the selection when the application is refused', async () => {
-    http().reply(APPLY, refused('图片无效，请重新上传'))
+  it.each([
+    ['its message', '图片无效，请重新上传', '图片无效，请重新上传'],
+    ['a text of ours for an empty message', '', '操作失败，请稍后重试'],
+  ])('keeps the popup and the selection when the application is refused, and shows %s', async (_name, msg, shown) => {
+    http().reply(APPLY, refused(msg))
     const p = await open()
     await startApplication(p)
     await pick(p, ['p1'])
     await tap(button(popupOf(p, '加油信息'), '提交'))
     answerModal(false)
     await settle()
-    expect(toasts()).toContain('图片无效，请重新上传')
+    expect(toasts()).toContain(shown)
     expect(popupOf(p, '加油信息')).not.toBeNull()
     expect(el(p, 'totals')?.textContent).toBe('150.50 / 500.50')
     expect(http().callsTo(LIST)).toHaveLength(1)
@@ -360,6 +363,18 @@ describe('a pending application', () => {
     expect(http().callsTo(WRITE_OFF)[0].data).toEqual({ action: 'diesel', applyId: 70, writeOffRemark: '已加油' })
     expect(http().callsTo(CENSUS).length).toBe(censusBefore + 1)
     expect(toasts()).toContain('该申请已处理，请刷新后重试')
+    expect(popupOf(p, '核销信息')).not.toBeNull()
+    expect(http().callsTo(LIST)).toHaveLength(1)
+  })
+
+  it('a withdrawal refused without a message says so and keeps the popup', async () => {
+    http().reply(CANCEL, refused(''))
+    const p = await open()
+    const popup = await openDetail(p)
+    await tap(button(popup, '撤回'))
+    answerModal(false)
+    await settle()
+    expect(toasts()).toEqual(['操作失败，请稍后重试'])
     expect(popupOf(p, '核销信息')).not.toBeNull()
     expect(http().callsTo(LIST)).toHaveLength(1)
   })
