@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { hideLoading, navigateBack, onBackPress, onLoad, reLaunch, showLoading } from '@/runtime'
+import { hideLoading, navigateBack, onBackPress, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
 import { http } from '@/api'
 import type { ChargeOrderDetail } from '@/api/types'
 import { toast } from '@/utils/dialogs'
@@ -12,6 +12,9 @@ const DETAIL_NETWORK_TEXT = '网络异常，订单详情未能加载'
 export function usePayRecord() {
   const detail = ref<ChargeOrderDetail | null>(null)
   let source = ''
+  // An answer that comes after the driver left must not close the screen he went back to.
+  let gone = false
+  let waiting = false
 
   function leave(): void {
     const exit = recordExit(source)
@@ -23,9 +26,12 @@ export function usePayRecord() {
   onLoad(async (query) => {
     source = query.source ?? ''
     showLoading()
+    waiting = true
     try {
       const env = await http.charge.orderDetail({ orderNumber: query.orderNumber ?? '' })
+      waiting = false
       hideLoading()
+      if (gone) return
       if (env.code !== 200 || !env.data || typeof env.data !== 'object') {
         toast(env.msg || '订单不存在')
         leave()
@@ -33,11 +39,18 @@ export function usePayRecord() {
       }
       detail.value = env.data
     } catch (e) {
+      waiting = false
       hideLoading()
-      if (isHandled(e)) return
+      if (gone || isHandled(e)) return
       toast(DETAIL_NETWORK_TEXT)
       leave()
     }
+  })
+
+  onUnload(() => {
+    gone = true
+    // the indicator of an unanswered request goes with the screen
+    if (waiting) hideLoading()
   })
 
   // After a payment the screens below were closed; the hardware back goes home as the arrow does.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { backPress, navigateTo, setStorageSync, topPage, uiLog } from '@/runtime'
+import { backPress, isLoading, navigateTo, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 
@@ -109,5 +109,22 @@ describe('payment record', () => {
     expect(toasts()).toEqual(['订单不存在'])
     expect(stackRoutes()).toEqual(['pages/charge/my/order'])
     expect(topPage()?.route).toBe('pages/charge/my/order')
+  })
+
+  it.each([
+    { name: 'a refusal', reply: { data: { code: 500, msg: '订单不存在', data: null }, delayMs: 2000 } },
+    { name: 'no answer', reply: { error: 'network' as const, delayMs: 2000 } },
+  ])('$name arriving after the driver went back leaves the order list alone and says nothing', async ({ reply }) => {
+    fakePlatform().http.reply(DETAIL, reply)
+    const p = await fromOrderList('orderNumber=CO1')
+    arrow(p).click()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/charge/my/order'])
+    expect(isLoading()).toBe(false)
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/charge/my/order'])
+    expect(toasts()).toEqual([])
+    expect(isLoading()).toBe(false)
   })
 })
