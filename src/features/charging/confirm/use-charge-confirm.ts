@@ -48,6 +48,8 @@ export function useChargeConfirm() {
   const socket = shallowRef<SocketTask | null>(null)
   let expiry: ReturnType<typeof setTimeout> | undefined
   let gone = false
+  /** The pile check is on its way under the loading indicator. */
+  let checking = false
 
   const operatorType = computed(() => station.value.operatorType)
 
@@ -73,6 +75,7 @@ export function useChargeConfirm() {
 
   async function checkPile() {
     showLoading({ title: '' })
+    checking = true
     try {
       const r = await http.charge.chargeScan({ userId: getUserId(), deviceNum: deviceNum.value })
       if (gone) return
@@ -86,11 +89,12 @@ export function useChargeConfirm() {
       }
       station.value = r.data && typeof r.data === 'object' ? r.data : {}
     } catch (e) {
-      if (!isHandled(e)) {
+      if (!gone && !isHandled(e)) {
         console.warn(`[${WHERE}] pile check failed`, e)
         toast('网络异常，请稍后重试')
       }
     } finally {
+      checking = false
       if (!gone) hideLoading()
     }
   }
@@ -188,6 +192,8 @@ export function useChargeConfirm() {
 
   onUnload(() => {
     gone = true
+    // a pile check still on its way takes its indicator with the screen
+    if (checking) hideLoading()
     endAttempt()
   })
 

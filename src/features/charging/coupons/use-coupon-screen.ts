@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { hideLoading, onLoad, onReachBottom, showLoading } from '@/runtime'
+import { hideLoading, onLoad, onReachBottom, onUnload, showLoading } from '@/runtime'
 import { http } from '@/api'
 import type { DictEntry } from '@/api/types'
 import { usePager } from '@/composables/use-pager'
@@ -26,6 +26,10 @@ export function useCouponScreen() {
   // Taken once, so hints compare against the day the screen was opened.
   const today = getTimeFormat()
   let dict: DictEntry[] = []
+  // A page that arrives after the driver left says nothing over the screen he went back to.
+  let gone = false
+  /** The coupon types are on their way under the loading indicator. */
+  let opening = false
 
   const pager = usePager<CouponView>({
     pageSize: COUPON_PAGE_SIZE,
@@ -46,6 +50,7 @@ export function useCouponScreen() {
 
   async function loadPage(): Promise<void> {
     const outcome = await pager.loadNext()
+    if (gone) return
     if (outcome === 'failed' && !isHandled(pager.error.value)) toast(NETWORK_TEXT)
   }
 
@@ -62,10 +67,18 @@ export function useCouponScreen() {
   onLoad(async (query) => {
     source.value = query.source ?? ''
     showLoading()
+    opening = true
     await loadDictionary()
+    opening = false
+    if (gone) return
     await loadPage()
   })
   onReachBottom(() => void loadPage())
+  onUnload(() => {
+    gone = true
+    // a page still on its way takes its indicator with the screen
+    if (opening || pager.loading.value) hideLoading()
+  })
 
   function selectTab(i: number): void {
     tab.value = i

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { getStorageSync, hideLoading, navigateTo, onLoad, onReachBottom, showLoading } from '@/runtime'
+import { getStorageSync, hideLoading, navigateTo, onLoad, onReachBottom, onUnload, showLoading } from '@/runtime'
 import { http } from '@/api'
 import type { ChargeOrder } from '@/api/types'
 import { usePager } from '@/composables/use-pager'
@@ -29,6 +29,8 @@ export function useOrderList() {
   const tab = ref(0)
   // A refused page keeps the list in its loading state, so the empty placeholder stays hidden.
   const refused = ref(false)
+  // A page that arrives after the driver left says nothing over the screen he went back to.
+  let gone = false
   const user = getStorageSync('user')
   const driverName = user && typeof user === 'object' && typeof user.name === 'string' ? user.name : ''
 
@@ -42,7 +44,7 @@ export function useOrderList() {
         if (env.code !== 200) {
           hideLoading()
           hidden = true
-          toast(env.msg || '订单加载失败')
+          if (!gone) toast(env.msg || '订单加载失败')
           throw new Refused()
         }
         const rows = env.data?.rows
@@ -55,6 +57,7 @@ export function useOrderList() {
 
   async function loadPage(): Promise<void> {
     const outcome = await pager.loadNext()
+    if (gone) return
     if (outcome === 'appended') refused.value = false
     if (outcome !== 'failed') return
     const e = pager.error.value
@@ -64,6 +67,11 @@ export function useOrderList() {
 
   onLoad(() => void loadPage())
   onReachBottom(() => void loadPage())
+  onUnload(() => {
+    gone = true
+    // a page still on its way takes its indicator with the screen
+    if (pager.loading.value) hideLoading()
+  })
 
   function selectTab(i: number): void {
     tab.value = i

@@ -56,6 +56,8 @@ export function useStationDetail() {
   const feeShow = ref(false)
   const photoIndex = ref(0)
   let closed = false
+  /** The detail is on its way under the loading indicator. */
+  let waiting = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   const pictures = computed(() => pictureList(station.value?.pictures))
@@ -88,17 +90,20 @@ export function useStationDetail() {
 
   async function load(id: string): Promise<void> {
     showLoading({ title: DETAIL_LOADING_TEXT })
+    waiting = true
     let res
     try {
       res = await http.charge.getStationDetail(id ? { stationId: id } : {})
     } catch (e) {
+      waiting = false
       hideLoading()
-      if (isHandled(e)) return
+      if (closed || isHandled(e)) return
       console.warn('[features/charging/stations/use-station-detail.ts] station detail failed', e)
       toast(NETWORK_TEXT)
       leaveSoon()
       return
     }
+    waiting = false
     if (closed) return
     const data = res?.data
     if (res?.code !== 200 || typeof data !== 'object' || data === null) {
@@ -124,6 +129,8 @@ export function useStationDetail() {
 
   onUnload(() => {
     closed = true
+    // a detail still on its way takes its indicator with the screen
+    if (waiting) hideLoading()
     clearTimeout(backTimer)
     const el = page?.scrollEl.value
     if (el) el.style.overflow = ''
