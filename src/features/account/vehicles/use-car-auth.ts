@@ -35,6 +35,8 @@ import { CAR_LIST_ROUTE } from './car-list'
 
 const TAG = '[features/account/vehicles/use-car-auth.ts]'
 const NO_ANSWER_TEXT = '网络异常，请稍后重试'
+/** A refusal whose reply says nothing: the server did answer, so it is not the network's fault. */
+const REFUSED_TEXT = '提交失败，请稍后重试'
 export const WAITING_TEXT = '等待上传中'
 export const UPLOADING_TEXT = '上传中'
 /** The camera's picture is taken in once the new form instance has settled after its load. */
@@ -235,7 +237,7 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
       void redirectTo(`/${CAR_LIST_ROUTE}`)
       return
     }
-    toast(reply.msg || NO_ANSWER_TEXT)
+    toast(reply.msg || REFUSED_TEXT)
   }
 
   const energyOptions = computed(() => (dicts.energyTypeName ?? []).map((e) => String(e.label)))

@@ -313,15 +313,18 @@ describe('an existing vehicle', () => {
     expect(toasts()).toEqual(['整备质量 kg必填'])
   })
 
-  it('a refused submission shows the reason and keeps form and draft', async () => {
+  it.each([
+    ['the reason', '车牌号不能修改，如需更换请删除该车辆后重新添加', '车牌号不能修改，如需更换请删除该车辆后重新添加'],
+    ['提交失败 when it gives none', '', '提交失败，请稍后重试'],
+  ])('a refused submission shows %s and keeps form and draft', async (_name, msg, shown) => {
     serve()
-    fakePlatform().http.reply(`${CAR}/update`, { data: { code: 500, msg: '车牌号不能修改，如需更换请删除该车辆后重新添加' } })
+    fakePlatform().http.reply(`${CAR}/update`, { data: { code: 500, msg } })
     setStorageSync('carAuthInfo', { vin: 'kept' })
     const p = await mountPage('/pages/charge/my/carAuth?id=5')
     await pass(0)
     await tap(p, 'btn')
     await pass(0)
-    expect(toasts()).toEqual(['车牌号不能修改，如需更换请删除该车辆后重新添加'])
+    expect(toasts()).toEqual([shown])
     expect(stackRoutes()).toEqual(['pages/charge/my/carAuth'])
     expect(getStorageSync('carAuthInfo')).toEqual({ vin: 'kept' })
     expect(isLoading()).toBe(false)
