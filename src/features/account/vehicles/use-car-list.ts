@@ -108,8 +108,12 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
       total.value = Math.max(0, total.value - 1)
       opts.closeSwipes?.()
     } catch (e) {
-      // A removal the server never answered changes nothing; the request layer has spoken for the rest.
-      if (!isHandled(e)) console.warn(`${TAG} removing vehicle ${String(row.id)} failed`, e)
+      // A removal the server never answered changes nothing, and the driver learns why nothing
+      // happened; the request layer has spoken for the rest.
+      if (!isHandled(e)) {
+        console.warn(`${TAG} removing vehicle ${String(row.id)} failed`, e)
+        toast(LOAD_FAILED_TEXT)
+      }
     } finally {
       removing.value = false
     }

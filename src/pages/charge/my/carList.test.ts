@@ -236,6 +236,24 @@ describe('removal', () => {
     expect(plates(p)).toHaveLength(3)
     expect(toasts()).toHaveLength(before)
   })
+
+  it('changes nothing and says so when the removal gets no answer', async () => {
+    vehicles = many(3)
+    const p = await mountPage('/pages/charge/my/carList')
+    vi.advanceTimersByTime(1000)
+    const before = toasts().length
+    fakePlatform().http.replyOnce(NO_BIND, { error: 'network' })
+    await tapDelete(p, vehicles[1].plateNumber)
+    answerModal(false)
+    await settle()
+    expect(plates(p)).toHaveLength(3)
+    expect(toasts().slice(before).map((t) => 'title' in t && t.title)).toEqual(['网络异常，请稍后重试'])
+    // and the next try goes out
+    await tapDelete(p, vehicles[1].plateNumber)
+    answerModal(false)
+    await settle()
+    expect(plates(p)).toEqual(['皖A10000D', '皖A10002D'])
+  })
 })
 
 describe('back arrow', () => {
