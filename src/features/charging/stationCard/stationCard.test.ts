@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes } from '@/test/mount'
 import { defineComponent, h } from 'vue'
-import { registerPages, topPage, uiLog } from '@/runtime'
+import { isLoading, registerPages, topPage, uiLog } from '@/runtime'
 import { config } from '@/config'
 import { stationEnv } from '../stations/station-env'
 import StationCard from './stationCard.vue'
@@ -152,6 +152,20 @@ describe('stationCard paging', () => {
     const w = mountList({ loading: true })
     await settle()
     expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)).toEqual(['网络异常，请稍后重试'])
+    expect(w.props('loading')).toBe(false)
+    await bottom(w)
+    expect(sent().map((q) => q.pageNum)).toEqual([1, 1])
+    expect(rows(w)).toHaveLength(3)
+  })
+
+  it('a page answered by the server-error dialog adds no toast of its own and lets the next bottom ask the same page again', async () => {
+    fakePlatform().http.replyOnce(LIST, { statusCode: 502, data: 'bad gateway' })
+    scriptPages([3])
+    const w = mountList({ loading: true })
+    await settle()
+    expect(uiLog.filter((r) => r.kind === 'toast')).toEqual([])
+    expect(uiLog.filter((r) => r.kind === 'modal')).toHaveLength(1)
+    expect(isLoading()).toBe(false)
     expect(w.props('loading')).toBe(false)
     await bottom(w)
     expect(sent().map((q) => q.pageNum)).toEqual([1, 1])
