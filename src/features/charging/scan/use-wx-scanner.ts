@@ -26,6 +26,8 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
   const flash = ref<'on' | 'off'>('off')
   const picture = ref('')
   const cameraReady = ref(false)
+  /** The camera could not be opened: the screen says so instead of staying black. */
+  const cameraFailed = ref(false)
   const view = shallowRef<ScannerView | null>(null)
   const preview = shallowRef<CameraPreview | null>(null)
   let handedOver = false
@@ -61,8 +63,10 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
         preview.value = p
       }
       cameraReady.value = true
+      cameraFailed.value = false
     } catch (e) {
       console.error('[features/charging/scan] camera not available', e)
+      if (!gone) cameraFailed.value = true
     }
   }
 
@@ -131,5 +135,5 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
   const openCodeEntry = () => void navigateTo('/pages/charge/handInput')
   const back = () => void navigateBack(1)
 
-  return { mode, flash, picture, toggleFlash, takePhoto, fromAlbum, cancelPicture, confirmPicture, openCodeEntry, back }
+  return { mode, flash, picture, cameraFailed, toggleFlash, takePhoto, fromAlbum, cancelPicture, confirmPicture, openCodeEntry, back }
 }

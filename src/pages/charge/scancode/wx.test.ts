@@ -27,6 +27,20 @@ describe('mini-program scanner', () => {
     expect(currentPage()!.page.query).toEqual({ deviceNum: '555' })
   })
 
+  it.each([
+    { mode: 'scanCode', fail: () => (fakePlatform().camera.scannerFailure = { errMsg: 'openScanner:fail NotFoundError' }) },
+    { mode: 'normal', fail: () => (fakePlatform().camera.previewSupported = false) },
+  ])('in "$mode" mode a camera that cannot be opened says so instead of leaving a black screen', async ({ mode, fail }) => {
+    fakePlatform().permissions.authSetting = { 'scope.camera': true }
+    fail()
+    await mountPage('/pages/index/index')
+    const page = await pushPage(`/pages/charge/scancode/wx?mode=${mode}`)
+    await settle()
+    expect(page.text()).toContain('无法打开摄像头，请允许使用相机或输入编码充电')
+    expect(page.text()).not.toContain('请将二维码放入框中')
+    expect(page.text()).toContain('输入编码充电')
+  })
+
   it('with the camera refused, it goes back', async () => {
     fakePlatform().permissions.authSetting = { 'scope.camera': false }
     await mountPage('/pages/index/index')
