@@ -36,9 +36,9 @@ describe('start rules', () => {
 describe('start messages', () => {
   it.each([
     ['{"manualStopCharging":true,"manualStopChargingMsg":"桩故障","startChargeSeq":"9"}', { kind: 'refused', msg: '桩故障' }],
-    ['{"manualStopCharging":true}', { kind: 'refused', msg: '启动充电失败，请重试' }],
-    ['{"manualStopCharging":true,"manualStopChargingMsg":""}', { kind: 'refused', msg: '启动充电失败，请重试' }],
-    ['{"manualStopCharging":true,"manualStopChargingMsg":{"a":1}}', { kind: 'refused', msg: '启动充电失败，请重试' }],
+    ['{"manualStopCharging":true}', { kind: 'refused', msg: '充电启动失败，请重试' }],
+    ['{"manualStopCharging":true,"manualStopChargingMsg":""}', { kind: 'refused', msg: '充电启动失败，请重试' }],
+    ['{"manualStopCharging":true,"manualStopChargingMsg":{"a":1}}', { kind: 'refused', msg: '充电启动失败，请重试' }],
     ['{"manualStopCharging":false,"startChargeSeq":"2025"}', { kind: 'started', seq: '2025' }],
     ['{"startChargeSeq":12}', { kind: 'started', seq: '12' }],
     ['{"hello":1}', { kind: 'ignored' }],

@@ -17,7 +17,7 @@ export const CONFIRM_TEXT = {
   refreshing: '刷新余额中',
   refreshed: '刷新成功',
   /** The service refused the start without saying why. */
-  startFailed: '启动充电失败，请重试',
+  startFailed: '充电启动失败，请重试',
   coupon: '充电券',
   chooseCoupon: '去选择',
   start: '立即充电',
