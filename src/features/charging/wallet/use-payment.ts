@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { navigateBack, onLoad, reLaunch } from '@/runtime'
+import { hideLoading, navigateBack, onLoad, reLaunch, showLoading } from '@/runtime'
 import { http } from '@/api'
 import { getTimeFormat } from '@/utils/format'
 import { toast } from '@/utils/dialogs'
@@ -30,11 +30,15 @@ export function usePayment() {
     const o = order.value
     if (!o || paying.value) return
     paying.value = true
+    // the payment may take a while: the screen says it is busy and takes no second tap
+    showLoading({ title: '', mask: true })
     try {
       // Whatever the answer says, the record shows the order's state as the server holds it.
       await http.charge.chargePay({ startChargeSeq: o.startChargeSeq })
+      hideLoading()
       await reLaunch(recordAfterPayUrl(o.startChargeSeq))
     } catch (e) {
+      hideLoading()
       if (!isHandled(e)) toast(PAY_NETWORK_TEXT)
     } finally {
       paying.value = false

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setStorageSync, topPage, uiLog } from '@/runtime'
+import { isLoading, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 
@@ -45,6 +45,24 @@ describe('payment screen', () => {
     expect(fakePlatform().http.callsTo(PAY).map((c) => c.data)).toEqual([{ startChargeSeq: 'S100' }])
     expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
     expect(topPage()?.query).toEqual({ startChargeSeq: 'S100', source: 'pay', orderNumber: 'S100' })
+  })
+
+  it.each([
+    ['an answer', { data: { code: 200, msg: 'ok' }, delayMs: 3000 }],
+    ['no answer', { error: 'network' as const, delayMs: 3000 }],
+    ['the server-error dialog', { statusCode: 500, data: '', delayMs: 3000 }],
+  ])('while the payment is on its way the screen shows it is busy and pays once; %s ends the indicator', async (_what, reply) => {
+    fakePlatform().http.reply(PAY, reply)
+    const p = await mountPage(url(JSON.stringify(bill)))
+    button(p).click()
+    await settle()
+    expect(isLoading()).toBe(true)
+    button(p).click()
+    await settle()
+    vi.advanceTimersByTime(3000)
+    await settle()
+    expect(fakePlatform().http.callsTo(PAY)).toHaveLength(1)
+    expect(isLoading()).toBe(false)
   })
 
   it('stays with a message when the payment gets no answer, and can be tried again', async () => {
