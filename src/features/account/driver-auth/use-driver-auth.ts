@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { http } from '@/api'
 import type { DictEntry, Envelope, OcrResult } from '@/api/types'
-import { hideLoading, onLoad, reLaunch, showLoading } from '@/runtime'
+import { hideLoading, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
 import { toast } from '@/utils/dialogs'
 import { getTimeFormat } from '@/utils/format'
 import { isHandled } from '@/utils/request'
@@ -70,6 +70,16 @@ export function useDriverAuth() {
     }
   }
 
+  // A record that arrives after the driver left says nothing over the screen he went back to.
+  let gone = false
+  /** The driver record is on its way under the loading indicator. */
+  let loadingRecord = false
+  onUnload(() => {
+    gone = true
+    // a record still on its way takes its indicator with the screen
+    if (loadingRecord) hideLoading()
+  })
+
   async function loadDict(code: string, into: typeof sexDict): Promise<void> {
     try {
       const r = await http.common.getDictData(code)
@@ -84,8 +94,11 @@ export function useDriverAuth() {
 
   async function loadRecord(): Promise<void> {
     showLoading({ title: '' })
+    loadingRecord = true
     try {
       const r = await http.service.getInfo()
+      // Late: the driver has gone back, and the screen below is not this one's to talk over.
+      if (gone) return
       const data = r.data
       if (data && typeof data === 'object' && !Array.isArray(data)) {
         Object.assign(form, data)
@@ -100,7 +113,8 @@ export function useDriverAuth() {
     } catch (e) {
       if (!isHandled(e)) console.warn(`${LOG} driver record did not load: ${errText(e)}`)
     } finally {
-      hideLoading()
+      loadingRecord = false
+      if (!gone) hideLoading()
     }
   }
 

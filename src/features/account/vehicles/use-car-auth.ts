@@ -63,10 +63,14 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
   const submitting = ref(false)
   let alive = true
   let returnTimer: ReturnType<typeof setTimeout> | undefined
+  /** The vehicle's record is on its way under the loading indicator. */
+  let loadingVehicle = false
 
   onUnload(() => {
     alive = false
     clearTimeout(returnTimer)
+    // a record still on its way takes its indicator with the screen
+    if (loadingVehicle) hideLoading()
   })
 
   // The plate kind always follows the colour, whoever set it.
@@ -103,8 +107,12 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
 
   async function loadVehicle(id: string): Promise<void> {
     showLoading({ title: '' })
+    loadingVehicle = true
     try {
       const reply = await http.car.getCar(id)
+      loadingVehicle = false
+      // Late: the driver has gone back, and the screen below is not this one's to talk over.
+      if (!alive) return
       hideLoading()
       if (reply.code !== 200) {
         if (reply.msg) toast(reply.msg)
@@ -113,6 +121,8 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
       if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) Object.assign(form, reply.data)
       syncLabels()
     } catch (e) {
+      loadingVehicle = false
+      if (!alive) return
       hideLoading()
       if (!isHandled(e)) {
         console.warn(`${TAG} vehicle ${id} could not be loaded`, e)

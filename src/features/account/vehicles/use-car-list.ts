@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { http } from '@/api'
 import type { Page, Vehicle } from '@/api/types'
-import { getStorageSync, hideLoading, navigateTo, onReachBottom, onShow, reLaunch, setStorageSync, showLoading } from '@/runtime'
+import { getStorageSync, hideLoading, navigateTo, onReachBottom, onShow, onUnload, reLaunch, setStorageSync, showLoading } from '@/runtime'
 import { usePager } from '@/composables/use-pager'
 import { modalAction, toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
@@ -46,6 +46,8 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
     },
   })
   let hintTimer: ReturnType<typeof setTimeout> | undefined
+  // A page that arrives after the driver left says nothing over the screen he went back to.
+  let gone = false
 
   async function loadPage(): Promise<void> {
     if (pager.finished.value || pager.loading.value) return
@@ -53,7 +55,7 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
     showLoading({ title: '' })
     const outcome = await pager.loadNext()
     // A page dropped by a fresh start leaves the indicator to the load that replaced it.
-    if (outcome === 'stale') return
+    if (outcome === 'stale' || gone) return
     hideLoading()
     if (outcome === 'failed') {
       const e = pager.error.value
@@ -85,6 +87,12 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
     void loadPage()
   })
   onBeforeUnmount(() => clearTimeout(hintTimer))
+  onUnload(() => {
+    gone = true
+    clearTimeout(hintTimer)
+    // a page still on its way takes its indicator with the screen
+    if (pager.loading.value) hideLoading()
+  })
 
   function open(row: CarRow): void {
     if (!opensForm(row)) return
