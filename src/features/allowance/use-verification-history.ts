@@ -1,6 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import { http } from '@/api'
-import { onLoad, onPullDownRefresh, onReachBottom, previewImage, stopPullDownRefresh } from '@/runtime'
+import { onLoad, onPullDownRefresh, onReachBottom, onUnload, previewImage, stopPullDownRefresh } from '@/runtime'
 import { LOAD_FAILED_TEXT } from '@/components/orderList/order-list'
 import { usePager } from '@/composables/use-pager'
 import { toast } from '@/utils/dialogs'
@@ -25,9 +25,15 @@ export function useVerificationHistory() {
   const rows = pager.rows
   const showEmpty = computed(() => rows.value.length === 0 && !pager.loading.value)
 
+  // A page that arrives after the driver left says nothing over the screen he went back to.
+  let gone = false
+  onUnload(() => {
+    gone = true
+  })
+
   async function loadPage(): Promise<void> {
     const outcome = await pager.loadNext()
-    if (outcome === 'stale' || outcome === 'busy') return
+    if (outcome === 'stale' || outcome === 'busy' || gone) return
     stopPullDownRefresh()
     if (outcome !== 'failed') return
     const e = pager.error.value
@@ -49,7 +55,7 @@ export function useVerificationHistory() {
     try {
       res = await http.freight.applyQuery({ action: action.value, id: row.id })
     } catch (e) {
-      if (!isHandled(e)) {
+      if (!isHandled(e) && !gone) {
         log('the application could not be read', e)
         toast(LOAD_FAILED_TEXT)
       }

@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { http } from '@/api'
 import type { AllowanceRow, Envelope, Vehicle } from '@/api/types'
-import { navigateTo, buildUrl, onLoad, onPullDownRefresh, onReachBottom, previewImage, stopPullDownRefresh } from '@/runtime'
+import { navigateTo, buildUrl, onLoad, onPullDownRefresh, onReachBottom, onUnload, previewImage, stopPullDownRefresh } from '@/runtime'
 import { LOAD_FAILED_TEXT, type Selection } from '@/components/orderList/order-list'
 import type { ImageCompressor } from '@/components/compressImg/pipeline'
 import { PHOTO_UPLOADS, usePhotoUpload } from '@/composables/use-photo-upload'
@@ -42,13 +42,13 @@ const log = (what: string, e?: unknown) => console.warn(`[features/allowance/use
 
 /**
  * A call's envelope, or null when it failed on the way. The request layer has already answered a
- * server error or a login itself; other failures get the network message.
+ * server error or a login itself; other failures get the network message, unless the screen is gone.
  */
-async function ask<T>(what: string, call: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+async function askServer<T>(what: string, call: () => Promise<Envelope<T>>, gone: () => boolean): Promise<Envelope<T> | null> {
   try {
     return await call()
   } catch (e) {
-    if (!isHandled(e)) {
+    if (!isHandled(e) && !gone()) {
       log(`${what} failed`, e)
       toast(LOAD_FAILED_TEXT)
     }
@@ -67,6 +67,16 @@ async function ask<T>(what: string, call: () => Promise<Envelope<T>>): Promise<E
 export function useVerification() {
   const action = ref('')
   const title = computed(() => titleFor(action.value))
+
+  // An answer that arrives after the driver left says nothing over the screen he went back to.
+  let gone = false
+  onUnload(() => {
+    gone = true
+  })
+  async function ask<T>(what: string, call: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
+    const res = await askServer(what, call, () => gone)
+    return gone ? null : res
+  }
 
   const vehicles = ref<Vehicle[]>([])
   const plate = ref('')
