@@ -154,6 +154,23 @@ describe('station detail', () => {
     expect($(p, 'detail-distance')).toBeNull()
   })
 
+  it('piles and guns that are not records are left out instead of blanking the screen', async () => {
+    const p = await open({
+      stationName: '测试站',
+      pictures: 'x.png',
+      electricityFee: 12,
+      serviceFee: null,
+      equipmentInfos: [null, 'x', { equipmentID: 'P1', equipmentType: 1, power: 120, connectorInfos: [null, 7, { connectorID: 'C1', connectorName: '枪A', voltageUpperLimits: 750 }] }],
+    })
+    expect($(p, 'station-name')?.textContent).toBe('测试站')
+    expect($$(p, 'pile')).toHaveLength(1)
+    $$(p, 'pile')[0].click()
+    await settle()
+    expect(popupText('connector-popup')).toContain('电枪1')
+    expect(popupText('connector-popup')).toContain('C1')
+    expect(popupText('connector-popup')).not.toContain('电枪2')
+  })
+
   it('in audit mode takes no position and shows no navigation', async () => {
     vi.spyOn(stationEnv, 'audit').mockReturnValue(true)
     const p = await open()

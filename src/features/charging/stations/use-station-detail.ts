@@ -34,6 +34,11 @@ export function pileMark(equipmentType: unknown): '快' | '慢' {
   return Number(equipmentType) === 1 ? '快' : '慢'
 }
 
+/** The records of a list from the server; anything else in it (null, texts, numbers) is left out. */
+function records<T extends object>(v: unknown): T[] {
+  return Array.isArray(v) ? v.filter((x): x is T => typeof x === 'object' && x !== null) : []
+}
+
 function pictureList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []
 }
@@ -61,7 +66,7 @@ export function useStationDetail() {
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   const pictures = computed(() => pictureList(station.value?.pictures))
-  const piles = computed(() => (Array.isArray(station.value?.equipmentInfos) ? station.value!.equipmentInfos : []))
+  const piles = computed(() => records<NonNullable<StationDetail['equipmentInfos']>[number]>(station.value?.equipmentInfos))
   const popupOpen = computed(() => connectorShow.value || feeShow.value)
   const distanceText = computed(() => detailDistanceText(station.value?.distance))
   const photoCounter = computed(() => `${photoIndex.value + 1} / ${pictures.value.length}`)
@@ -154,8 +159,7 @@ export function useStationDetail() {
   }
 
   function openConnectors(index: number): void {
-    const list = piles.value[index]?.connectorInfos
-    connectors.value = Array.isArray(list) ? list : []
+    connectors.value = records<Connector>(piles.value[index]?.connectorInfos)
     connectorShow.value = true
   }
 
