@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
-import { expect, loginNewDriver, seedSession, test } from './helpers'
+import { documentPng } from '../server/lib/png'
+import { api, DRIVER_API, expect, loginNewDriver, seedSession, test } from './helpers'
 
 /**
- * Account screens when things go wrong on the phone's side, checked on what the driver sees.
+ * Account screens on the roads that are easy to get wrong: a refused camera, and a screen shown again
+ * after another one changed what it shows. Checked on what the driver sees.
  */
 
 /** The outline picture's hint lines, in its own units: where the camera must not write over them. */
@@ -42,4 +44,24 @@ test('the document camera without camera access says so below the outline hint, 
   const bar = (await camera.locator('[data-test="camera-back"]').boundingBox())!
   expect(box.y + box.height).toBeLessThan(bar.y)
   await camera.locator('[data-test="camera-back"]').click()
+})
+
+test('an avatar changed in the settings shows on the charging profile on the way back', async ({ page, request }) => {
+  const login = await loginNewDriver(request)
+  await seedSession(page, login)
+  await page.goto('/#/pages/charge/my/index')
+  const profile = page.locator('[data-route="pages/charge/my/index"]')
+  await expect(profile.locator('[data-test="avatar"]')).toHaveAttribute('src', /^data:/)
+  await profile.locator('[data-test="open-settings"]').click()
+  const settings = page.locator('[data-route="pages/charge/my/setting"]')
+  await settings.locator('[data-test="row-avatar"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: documentPng(400, 400, [200, 30, 30]) })
+  await expect(settings.locator('[data-test="avatar"]')).toHaveAttribute('src', /\/files\//)
+  const stored = (await api(request, login, 'POST', `${DRIVER_API}/getInfo`)).data.avatar as string
+  expect(stored).toMatch(/\/files\//)
+
+  await settings.locator('[data-test="navbar-back"]').click()
+  await expect(profile.locator('[data-test="avatar"]')).toHaveAttribute('src', stored)
 })
