@@ -24,7 +24,16 @@ const answers = [
   { answer: 'no answer', reply: { error: 'network' as const } },
 ]
 
-const cases = screens.flatMap((s) => answers.map((a) => ({ ...s, ...a })))
+const CARS = { data: { code: 200, msg: 'ok', data: { rows: [{ plateNumber: '皖A12345D', vadId: 'V1' }] } } }
+
+const cases = [
+  ...screens.flatMap((s) => answers.map((a) => ({ ...s, ...a, cars: false }))),
+  // The list's own page: its indicator goes with the screen. (A page that gets no answer at all is
+  // still reported by the shared task list itself.)
+  ...answers
+    .filter((a) => a.answer !== 'no answer')
+    .map((a) => ({ name: 'verification, its first list page', url: '/pages/freight/my/verification?action=diesel', slow: '/driverApp/configPager/', ...a, cars: true })),
+]
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -37,7 +46,8 @@ beforeEach(() => {
 })
 
 describe('going back while a fuel allowance screen loads', () => {
-  it.each(cases)('$name, then $answer: no indicator left, no message, the screen below stays', async ({ url, slow, reply }) => {
+  it.each(cases)('$name, then $answer: no indicator left, no message, the screen below stays', async ({ url, slow, reply, cars }) => {
+    if (cars) fakePlatform().http.reply('/canChooseCarPager', CARS)
     fakePlatform().http.reply(slow, { ...reply, delayMs: LATE_MS })
     await mountPage(`/${BELOW}`)
     await navigateTo(url)

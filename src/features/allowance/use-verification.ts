@@ -1,7 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { http } from '@/api'
 import type { AllowanceRow, Envelope, Vehicle } from '@/api/types'
-import { navigateTo, buildUrl, onLoad, onPullDownRefresh, onReachBottom, onUnload, previewImage, stopPullDownRefresh } from '@/runtime'
+import { navigateTo, buildUrl, hideLoading, onLoad, onPullDownRefresh, onReachBottom, onUnload, previewImage, stopPullDownRefresh } from '@/runtime'
 import { LOAD_FAILED_TEXT, type Selection } from '@/components/orderList/order-list'
 import type { ImageCompressor } from '@/components/compressImg/pipeline'
 import { PHOTO_UPLOADS, usePhotoUpload } from '@/composables/use-photo-upload'
@@ -68,10 +68,17 @@ export function useVerification() {
   const action = ref('')
   const title = computed(() => titleFor(action.value))
 
+  // The list component's two-way values.
+  const listLoading = ref(false)
+  const listReset = ref(false)
+  const selection = ref<Selection[]>([])
+
   // An answer that arrives after the driver left says nothing over the screen he went back to.
   let gone = false
   onUnload(() => {
     gone = true
+    // The list clears both flags once its page is in: one still on its way takes its indicator along.
+    if (listLoading.value || listReset.value) hideLoading()
   })
   async function ask<T>(what: string, call: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
     const res = await askServer(what, call, () => gone)
@@ -81,11 +88,6 @@ export function useVerification() {
   const vehicles = ref<Vehicle[]>([])
   const plate = ref('')
   const record = ref<ApplicationRecord>(newApplication(''))
-
-  // The list component's two-way values.
-  const listLoading = ref(false)
-  const listReset = ref(false)
-  const selection = ref<Selection[]>([])
 
   const available = ref(0)
   const selected = computed(() => selectedTotal(selection.value))
