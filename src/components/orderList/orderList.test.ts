@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, currentPage } from '@/test/mount'
-import { uiLog, setStorageSync, parseUrl } from '@/runtime'
+import { uiLog, setStorageSync, parseUrl, isLoading, showLoading } from '@/runtime'
 import type { FakeHttpCall } from '@/platform/fake'
 import OrderList from './orderList.vue'
 
@@ -159,6 +159,26 @@ describe('orderList paging', () => {
     await askNext(w)
     expect(pageNums(LIST)).toEqual([1, 2, 2])
     expect(cards(w)).toHaveLength(11)
+  })
+
+  it.each([
+    ['no answer', { error: 'network' }],
+    ['a page', { data: { code: 200, data: { rows: rows(8) } } }],
+  ])('left while a page is on its way: its loading text goes along, and %s afterwards says nothing', async (_name, answer) => {
+    let release!: () => void
+    fakePlatform().http.replyOnce(LIST, () => new Promise((r) => (release = () => r(answer as never))))
+    const w = mountList()
+    await w.setProps({ loading: true })
+    await flushPromises()
+    expect(isLoading()).toBe(true)
+    w.unmount()
+    expect(isLoading()).toBe(false)
+    // the screen below shows its own indicator meanwhile; the late page must leave it alone
+    showLoading({ title: '位置加载中' })
+    release()
+    await settle()
+    expect(uiLog.filter((r) => r.kind === 'toast')).toEqual([])
+    expect(isLoading()).toBe(true)
   })
 
   it('shows the empty text with no rows, and a failed page can be asked for again', async () => {
