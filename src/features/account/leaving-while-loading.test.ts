@@ -1,8 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { isLoading, navigateBack, navigateTo, registerPages, setStorageSync, uiLog } from '@/runtime'
-import { fakePlatform } from '@/test/fake'
-import { mountPage, settle, stackRoutes } from '@/test/mount'
+import { beforeEach, describe, it } from 'vitest'
+import { LATE_ANSWERS, leaveWhileLoading, prepareLeaving } from '@/test/leaving'
 
 /**
  * A driver who goes back while an account screen still waits for its first answer: the screen's
@@ -10,8 +7,6 @@ import { mountPage, settle, stackRoutes } from '@/test/mount'
  * the screen he went back to.
  */
 const BELOW = 'pages/charge/my/index'
-const stub = (name: string) => async () => defineComponent({ render: () => h('div', name) })
-const LATE_MS = 2000
 
 const screens = [
   { name: 'vehicle list', url: '/pages/charge/my/carList', slow: '/base/data/api/vehicle/list' },
@@ -19,41 +14,12 @@ const screens = [
   { name: 'driver form', url: '/pages/charge/my/auth', slow: '/base/data/api/driver/getInfo' },
 ]
 
-const answers = [
-  { answer: 'a refusal', reply: { data: { code: 500, msg: '服务繁忙', data: null } } },
-  { answer: 'an unreadable reply', reply: { data: { code: 200, msg: 'ok', data: 'oops' } } },
-  { answer: 'no answer', reply: { error: 'network' as const } },
-]
+const cases = screens.flatMap((s) => LATE_ANSWERS.map((a) => ({ ...s, ...a })))
 
-const cases = screens.flatMap((s) => answers.map((a) => ({ ...s, ...a })))
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  setStorageSync('user', { id: 7, name: '张伟', token: 'tok-1' })
-  setStorageSync('token', 'tok-1')
-  registerPages({ [BELOW]: stub('below') })
-  fakePlatform().http.respond(() => ({ data: { code: 200, msg: 'ok', data: null } }))
-  uiLog.length = 0
-})
+beforeEach(() => prepareLeaving(BELOW))
 
 describe('going back while an account screen loads', () => {
-  it.each(cases)('$name, then $answer: no indicator left, no message, the screen below stays', async ({ url, slow, reply }) => {
-    fakePlatform().http.reply(slow, { ...reply, delayMs: LATE_MS })
-    await mountPage(`/${BELOW}`)
-    await navigateTo(url)
-    await settle()
-    await navigateBack(1)
-    await settle()
-    expect(stackRoutes()).toEqual([BELOW])
-    expect(isLoading()).toBe(false)
-    const toastsBefore = uiLog.filter((r) => r.kind === 'toast').length
-    vi.advanceTimersByTime(LATE_MS)
-    await settle()
-    vi.advanceTimersByTime(5000)
-    await settle()
-    expect(stackRoutes()).toEqual([BELOW])
-    expect(isLoading()).toBe(false)
-    expect(uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title).slice(toastsBefore)).toEqual([])
-  })
+  it.each(cases)('$name, then $answer: no indicator left, no message, the screen below stays', ({ url, slow, reply }) =>
+    leaveWhileLoading(BELOW, url, slow, reply),
+  )
 })

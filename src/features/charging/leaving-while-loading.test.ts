@@ -1,8 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { isLoading, navigateBack, navigateTo, registerPages, setStorageSync, uiLog } from '@/runtime'
-import { fakePlatform } from '@/test/fake'
-import { mountPage, settle, stackRoutes } from '@/test/mount'
+import { beforeEach, describe, it } from 'vitest'
+import { LATE_ANSWERS, leaveWhileLoading, prepareLeaving } from '@/test/leaving'
 
 /**
  * A driver who goes back while a charging screen still waits for its first answer: the screen's
@@ -10,8 +7,6 @@ import { mountPage, settle, stackRoutes } from '@/test/mount'
  * moves the screen he went back to.
  */
 const BELOW = 'pages/index/index'
-const stub = (name: string) => async () => defineComponent({ render: () => h('div', name) })
-const LATE_MS = 2000
 
 const screens = [
   { name: 'station detail', url: '/pages/charge/stationDetail?id=S1', slow: '/charging/station/detail' },
@@ -22,41 +17,12 @@ const screens = [
   { name: 'payment record', url: '/pages/charge/pay/record?orderNumber=CO1', slow: '/charging/chargeOrder/detail' },
 ]
 
-const answers = [
-  { answer: 'a refusal', reply: { data: { code: 500, msg: '服务繁忙', data: null } } },
-  { answer: 'an unreadable reply', reply: { data: { code: 200, msg: 'ok', data: 'oops' } } },
-  { answer: 'no answer', reply: { error: 'network' as const } },
-]
+const cases = screens.flatMap((s) => LATE_ANSWERS.map((a) => ({ ...s, ...a })))
 
-const cases = screens.flatMap((s) => answers.map((a) => ({ ...s, ...a })))
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  setStorageSync('user', { id: 7, name: '张伟', token: 'tok-1' })
-  setStorageSync('token', 'tok-1')
-  registerPages({ [BELOW]: stub('below') })
-  const http = fakePlatform().http
-  http.respond(() => ({ data: { code: 200, msg: 'ok', data: null } }))
-  uiLog.length = 0
-})
+beforeEach(() => prepareLeaving(BELOW))
 
 describe('going back while a charging screen loads', () => {
-  it.each(cases)('$name, then $answer: no indicator left, no message, the screen below stays', async ({ url, slow, reply }) => {
-    fakePlatform().http.reply(slow, { ...reply, delayMs: LATE_MS })
-    await mountPage(`/${BELOW}`)
-    await navigateTo(url)
-    await settle()
-    await navigateBack(1)
-    await settle()
-    expect(stackRoutes()).toEqual([BELOW])
-    expect(isLoading()).toBe(false)
-    const toastsBefore = uiLog.filter((r) => r.kind === 'toast').length
-    vi.advanceTimersByTime(LATE_MS)
-    await settle()
-    vi.advanceTimersByTime(5000)
-    await settle()
-    expect(stackRoutes()).toEqual([BELOW])
-    expect(isLoading()).toBe(false)
-    expect(uiLog.filter((r) => r.kind === 'toast').length).toBe(toastsBefore)
-  })
+  it.each(cases)('$name, then $answer: no indicator left, no message, the screen below stays', ({ url, slow, reply }) =>
+    leaveWhileLoading(BELOW, url, slow, reply),
+  )
 })
