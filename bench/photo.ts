@@ -5,57 +5,18 @@
  *
  *   npx tsx bench/photo.ts [--runs N]
  */
-import { createServer, type Server } from 'node:http'
-import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
+import { type Server } from 'node:http'
+import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession } from 'playwright-core'
 import type { RunFigures } from './pages/photo'
 import { chromiumPath } from './chromium'
+import { buildBenchPage, serveDir } from './page-harness'
 
-const repo = fileURLToPath(new URL('..', import.meta.url))
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: repo,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      copyPublicDir: false,
-      lib: { entry: join(repo, 'bench/pages/photo.ts'), formats: ['es'], fileName: () => 'photo.js' },
-    },
-  })
-  const css = (await readdir(outDir)).filter((f) => f.endsWith('.css'))
-  const links = css.map((f) => `<link rel="stylesheet" href="./${f}">`).join('')
-  await writeFile(
-    join(outDir, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">${links}</head><body><script type="module" src="./photo.js"></script></body></html>`,
-  )
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' }
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname
-    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''))
-    if (!file.startsWith(dir) || !existsSync(file)) return void res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file))
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const addr = server.address()
-    resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` })
-  }))
-}
 
 /**
  * Peak resident memory of the browser's renderer and GPU processes during a run. Linux lets the
@@ -124,8 +85,8 @@ async function main() {
   let server: Server | null = null
   try {
     console.log('photo pipeline: building the bench page…')
-    await buildPage(out)
-    const served = await serve(out)
+    await buildBenchPage(out, 'photo')
+    const served = await serveDir(out)
     server = served.server
     const args = ['--enable-precise-memory-info', '--js-flags=--expose-gc']
     if (process.getuid?.() === 0) args.push('--no-sandbox')

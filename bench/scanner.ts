@@ -7,54 +7,18 @@
  *
  *   npx tsx bench/scanner.ts [--rounds N]   (each picture decoded N times, the best time kept; default 3)
  */
-import { createServer, type Server } from 'node:http'
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { existsSync } from 'node:fs'
+import { type Server } from 'node:http'
+import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import type { CaseFigures } from './pages/scanner'
 import { chromiumPath } from './chromium'
+import { buildBenchPage, serveDir } from './page-harness'
 
-const repo = fileURLToPath(new URL('..', import.meta.url))
 const roundsArg = process.argv.indexOf('--rounds')
 const ROUNDS = roundsArg > 0 ? Math.max(1, Number(process.argv[roundsArg + 1]) || 3) : 3
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: repo,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      copyPublicDir: false,
-      lib: { entry: join(repo, 'bench/pages/scanner.ts'), formats: ['es'], fileName: () => 'scanner.js' },
-    },
-  })
-  await writeFile(join(outDir, 'index.html'), `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./scanner.js"></script></body></html>`)
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.wasm': 'application/wasm' }
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname
-    const file = join(dir, path === '/' ? 'index.html' : path.replace(/^\/+/, ''))
-    if (!file.startsWith(dir) || !existsSync(file)) return void res.writeHead(404).end()
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file))
-  })
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address()
-      resolve({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` })
-    }),
-  )
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -70,8 +34,8 @@ async function main() {
   let server: Server | null = null
   try {
     console.log('scanner: building the bench page…')
-    await buildPage(out)
-    const served = await serve(out)
+    await buildBenchPage(out, 'scanner')
+    const served = await serveDir(out)
     server = served.server
     const args = process.getuid?.() === 0 ? ['--no-sandbox'] : []
     browser = await chromium.launch({ executablePath: chromiumPath(), args })
