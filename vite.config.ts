@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
-import { entryRoute } from './src/config/routes.ts'
+import { entryRoute, loginRoute } from './src/config/routes.ts'
 
 /**
  * Every lowercase word inside a quoted text of the files under `dir` (with these endings), tests left
@@ -140,11 +140,14 @@ function precompress(): Plugin {
 
 /**
  * The first screen's own chunks are fetched while the entry still loads, instead of only once the
- * entry has run and asked for them (a chain of round trips before the first paint).
+ * entry has run and asked for them (a chain of round trips before the first paint). The app opens on
+ * the screen its address names, the entry screen without one, so a small script in the page picks
+ * that screen's files: the login opened cold does not wait for its code, nor share the line with the
+ * home's.
  */
-function preloadFirstScreen(route: string): Plugin {
+function preloadFirstScreens(entry: string, others: readonly string[]): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -152,25 +155,36 @@ function preloadFirstScreen(route: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
-        const entry = chunks.find((c) => c.isEntry)
-        if (!screen || !entry) return []
-        const inEntry = new Set([entry.fileName, ...entry.imports])
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (file: string) => {
-          if (js.has(file) || inEntry.has(file)) return
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk') return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const f of c.imports) walk(f)
+        const main = chunks.find((c) => c.isEntry)
+        if (!main) return []
+        const inEntry = new Set([main.fileName, ...main.imports])
+        const files: string[] = []
+        const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+        const screens: Record<string, number[]> = {}
+        for (const route of [entry, ...others]) {
+          const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
+          if (!screen) continue
+          const js = new Set<string>()
+          const css = new Set<string>()
+          const walk = (file: string) => {
+            if (js.has(file) || inEntry.has(file)) return
+            const c = bundle[file]
+            if (!c || c.type !== 'chunk') return
+            js.add(file)
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+            for (const f of c.imports) walk(f)
+          }
+          walk(screen.fileName)
+          screens[route] = [...js, ...css].map(index)
         }
-        walk(screen.fileName)
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
-        ]
+        // "#/pages/login/index?x=1" names pages/login/index; no address is the entry screen.
+        const script =
+          `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(screens)},` +
+          `r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entry)};` +
+          `(s[r]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];` +
+          `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+          `l.href='./'+u;document.head.appendChild(l)})})()`
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
       },
     },
   }
@@ -197,7 +211,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     compositionOnly(),
-    preloadFirstScreen(entryRoute),
+    preloadFirstScreens(entryRoute, [loginRoute]),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -221,6 +235,12 @@ export default defineConfig({
               name: 'home',
               test: /src[\\/](components[\\/](tabbar|orderList|Concat|tag|empty|backTop)[\\/]|utils[\\/](geo|scan|pile-code)\.ts)|vant[\\/]es[\\/](tag|empty|image|radio|radio-group)[\\/]/,
               priority: 10,
+            },
+            {
+              // Toasts and dialogs load at their first use, all in one file rather than seven.
+              name: 'popups',
+              test: /vant[\\/]es[\\/](popup|overlay|toast|dialog|utils[\\/](mount-component|interceptor)|composables[\\/](on-popup-reopen|use-lock-scroll|use-lazy-render))[\\/.]/,
+              priority: 5,
             },
           ],
         },

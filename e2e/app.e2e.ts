@@ -14,6 +14,27 @@ test.describe('the built app on the development server', () => {
     expect(requested.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([])
   })
 
+  test("a cold start fetches the opened screen's own files together with the entry, the login's on the login and the home's on the home", async ({ context }) => {
+    const preloadsOf = async (url: string, ready: string) => {
+      // A page of its own: between two addresses of the app only the hash would change.
+      const page = await context.newPage()
+      await page.goto(url)
+      await expect(page.locator(ready).first()).toBeVisible()
+      return page.evaluate(() => {
+        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => l.href)
+        const fetched = new Set(performance.getEntriesByType('resource').map((e) => e.name))
+        return { links, unfetched: links.filter((l) => !fetched.has(l)) }
+      })
+    }
+    const login = await preloadsOf('/#/pages/login/index', '[data-test="logo"]')
+    const home = await preloadsOf(ENTRY_ROUTE, '[data-route="pages/freight/index/index"] [data-test="tabbar"]')
+    // Each screen asks for files the other does not, and everything asked for was used.
+    expect(login.links.filter((l) => !home.links.includes(l))).not.toEqual([])
+    expect(home.links.filter((l) => !login.links.includes(l))).not.toEqual([])
+    expect(login.unfetched).toEqual([])
+    expect(home.unfetched).toEqual([])
+  })
+
   test('a request with a token from the server reaches getInfo', async ({ request }) => {
     const login = await loginWithPassword(request, DEMO.approved)
     const info = await api(request, login, 'POST', '/api/base/data/api/driver/getInfo')

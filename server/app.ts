@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -19,7 +19,7 @@ import webPages from './routes/web'
 import { createChargingSimulator } from './charging/simulator'
 import { withSafeRequestLog } from './lib/safeLog'
 import { registerRateLimits } from './plugins/rateLimits'
-import { registerApiHeaders, registerAppPageHeaders } from './plugins/securityHeaders'
+import { inlineScriptHashes, registerApiHeaders, registerAppPageHeaders } from './plugins/securityHeaders'
 import { registerInputChecks } from './plugins/inputChecks'
 import { removeOrphanFiles } from './lib/fileStore'
 
@@ -142,7 +142,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (existsSync(dist)) {
       // In a scope of its own: the app's content-security policy applies to the app's files only.
       await app.register(async (scope) => {
-        await registerAppPageHeaders(scope, config)
+        const index = join(dist, 'index.html')
+        await registerAppPageHeaders(scope, config, existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [])
         await scope.register(fastifyStatic, {
           root: dist,
           prefix: '/',

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loginByCode, multipart, PNG_1x1, testServer } from '../test/helpers'
-import { tileOrigin } from './securityHeaders'
+import { createHash } from 'node:crypto'
+import { inlineScriptHashes, tileOrigin } from './securityHeaders'
 import type { ConfigInput } from '../config'
 
 let dist: string
@@ -66,6 +67,17 @@ describe('the app page', () => {
     expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://api.example', 'wss://api.example'])
     expect(csp['frame-src']).toEqual(["'self'", 'https://api.example'])
     expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+  })
+
+  it("allows the page's own inline script by the hash of its text, and no other inline script", async () => {
+    const inline = "(function(){var l=document.createElement('link');l.rel='modulepreload'})()"
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="./assets/index.js"></script>`)
+    const app = await server()
+    const csp = policy((await app.inject({ url: '/' })).headers['content-security-policy'])
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", sha(inline)])
+    expect(csp['script-src']).not.toContain("'unsafe-inline'")
+    expect(inlineScriptHashes(`<script>${inline}</script><SCRIPT src="x.js"></SCRIPT><script type="module" src="y"> </script>`)).toEqual([sha(inline)])
   })
 
   it.each([

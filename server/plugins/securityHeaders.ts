@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
@@ -23,13 +24,27 @@ export function tileOrigin(template: string): string | null {
   return m ? m[1] : null
 }
 
+/**
+ * CSP sources for the inline scripts of a built page ("'sha256-…'"): the page's own small script
+ * that starts fetching the first screen's files is allowed by its exact text, nothing else inline.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || !m[2]) continue
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
 /** The socket form of an http(s) origin, the same origin itself otherwise. */
 const socketOrigin = (origin: string) => origin.replace(/^http(s?):/, 'ws$1:')
 
 /**
  * The content-security policy of the built app: exactly what it loads.
- * - scripts and the scanner's worker only from our assets; 'wasm-unsafe-eval' lets the worker compile
- *   the barcode reader's WebAssembly (it runs no eval and no inline script);
+ * - scripts and the scanner's worker only from our assets, and the page's own inline script by its
+ *   hash (`scriptHashes`); 'wasm-unsafe-eval' lets the worker compile the barcode reader's
+ *   WebAssembly (it runs no eval);
  * - styles: 'unsafe-inline' because Vue writes hoisted static markup and Leaflet its marker callouts
  *   as HTML with style attributes, and the page carries its splash style inline; a hash cannot cover
  *   style attributes, and styles cannot run code while scripts stay limited to our own files;
@@ -40,7 +55,7 @@ const socketOrigin = (origin: string) => origin.replace(/^http(s?):/, 'ws$1:')
  * - frames: the web map and shop pages the web view opens (ours unless a build points elsewhere);
  *   and the app itself may be framed only by itself.
  */
-export function appContentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl' | 'appExtraOrigins'>) {
+export function appContentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl' | 'appExtraOrigins'>, scriptHashes: readonly string[] = []) {
   const tiles = config.mapTileUrl ? tileOrigin(config.mapTileUrl) : null
   const extra = config.appExtraOrigins
   const extraHttp = extra.filter((o) => o.startsWith('http'))
@@ -53,7 +68,7 @@ export function appContentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl'
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...scriptHashes],
       workerSrc: ["'self'", 'blob:'],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
@@ -80,10 +95,10 @@ export function appContentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl'
  * Registers helmet for the routes of this scope only (the built app). No HSTS and no upgrade of
  * requests: the development server speaks plain HTTP, also to phones on the LAN.
  */
-export async function registerAppPageHeaders(scope: FastifyInstance, config: ServerConfig): Promise<void> {
+export async function registerAppPageHeaders(scope: FastifyInstance, config: ServerConfig, scriptHashes: readonly string[] = []): Promise<void> {
   await scope.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: appContentSecurityPolicy(config) as any,
+    contentSecurityPolicy: appContentSecurityPolicy(config, scriptHashes) as any,
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
     frameguard: { action: 'sameorigin' },

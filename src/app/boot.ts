@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import type { Platform } from '@/platform'
 import { usePlatform } from '@/platform'
-import { registerPages, reLaunch, launchUrl, attachAddressBar, onAppLaunch, onAppHide, launchApp, settled } from '@/runtime'
+import { registerPages, reLaunch, launchUrl, attachAddressBar, onAppLaunch, onAppHide, launchApp, settled, warmUi } from '@/runtime'
 import { pageLoaders } from '@/pages'
 import { appLaunchInit } from '@/utils/launch'
 import { appHide } from '@/features/freight/app-hide'
@@ -21,6 +21,7 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   onAppLaunch(() => appLaunchInit())
   onAppHide(appHide)
   app.mount(el)
+  warmUi()
   // Follow the address from the start: one changed while the first screen loads still opens its route.
   attachAddressBar()
   await reLaunch(launchUrl(typeof location !== 'undefined' ? location.hash : ''))

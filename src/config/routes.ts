@@ -62,6 +62,9 @@ export const routes: readonly RouteDef[] = [
 
 export const entryRoute = routes[0].path
 
+/** Where a driver without a session is sent: with the entry screen, what the app opens on cold. */
+export const loginRoute = 'pages/login/index'
+
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
 /** The route's definition; accepts the path with or without the leading "/". */

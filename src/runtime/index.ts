@@ -47,6 +47,8 @@ export {
   uiLog,
   answerModal,
   answerActionSheet,
+  preloadDialog,
+  warmUi,
 } from './ui'
 export type { ToastOptions, ModalOptions, ModalResult, ActionSheetOptions, ActionSheetResult, UiRecord } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getJsonStorage } from './storage'

@@ -1,8 +1,28 @@
 import { describe, it, expect, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { showToast, showLoading, hideLoading, isLoading, showModal, showActionSheet, answerModal, answerActionSheet, uiLog } from '@/runtime'
 import { on, once, off, emit } from './events'
 
 describe('toast and loading', () => {
+  const shownToast = () => {
+    const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')
+    return el?.textContent?.trim() ?? null
+  }
+
+  // First in this file: the toast's code has not loaded yet.
+  it('does what was asked before its code loaded, in order, and at once afterwards', async () => {
+    showLoading({ title: '加载中' })
+    hideLoading()
+    showLoading({ title: '提交中' })
+    expect(isLoading()).toBe(true)
+    await vi.waitFor(() => expect(shownToast()).toBe('提交中'))
+    hideLoading()
+    await vi.waitFor(() => expect(shownToast()).toBeNull())
+    showToast('已保存')
+    await nextTick()
+    expect(shownToast()).toBe('已保存')
+  })
+
   it('shows a toast for 1500 ms without icon by default', () => {
     showToast({ title: '请输入手机号' })
     expect(uiLog.at(-1)).toEqual({ kind: 'toast', title: '请输入手机号', icon: 'none', duration: 1500 })

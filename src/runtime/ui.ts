@@ -1,7 +1,5 @@
 import { createApp, h, ref, type Component } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
 import { platform } from '@/platform'
 
 export interface ToastOptions {
@@ -51,7 +49,34 @@ function record(r: UiRecord): void {
   if (uiLog.length > LOG_LIMIT) uiLog.splice(0, uiLog.length - LOG_LIMIT)
 }
 
-let loading: ToastWrapperInstance | null = null
+type ToastModule = typeof import('vant/es/toast/function-call')
+let toastModule: ToastModule | null = null
+let toastLoading: Promise<void> | null = null
+let toastQueue: Array<(t: ToastModule) => void> = []
+
+/**
+ * Toasts load with the first one shown (or the first touch, see `warmUi`): the first screens show
+ * none. Until then what is asked is kept and done in order; afterwards at once.
+ */
+function withToast(op: (t: ToastModule) => void): void {
+  if (toastModule) return op(toastModule)
+  toastQueue.push(op)
+  toastLoading ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
+    ([m]) => {
+      toastModule = m
+      for (const queued of toastQueue.splice(0)) queued(m)
+    },
+    (e: unknown) => {
+      // Try again with the next toast.
+      toastLoading = null
+      toastQueue = []
+      console.warn('[runtime/ui.ts] the toast did not load', e)
+    },
+  )
+}
+
+/** The indicator `hideLoading` closes, while it is the one up. */
+let loading: { instance: ToastWrapperInstance | null } | null = null
 
 const vantIcon: Record<string, string | undefined> = { success: 'success', error: 'fail', fail: 'fail', loading: undefined, none: undefined }
 
@@ -62,32 +87,39 @@ export function showToast(opts: ToastOptions | string): void {
   const duration = o.duration ?? 1500
   record({ kind: 'toast', title: o.title, icon, duration })
   loading = null
-  if (icon === 'loading') {
-    showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
-    return
-  }
-  vantToast({ message: o.title, icon: vantIcon[icon] ?? (icon === 'none' ? undefined : icon), duration, forbidClick: !!o.mask, wordBreak: 'break-word' })
+  withToast((t) => {
+    if (icon === 'loading') {
+      t.showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
+      return
+    }
+    t.showToast({ message: o.title, icon: vantIcon[icon] ?? (icon === 'none' ? undefined : icon), duration, forbidClick: !!o.mask, wordBreak: 'break-word' })
+  })
 }
 
 export function hideToast(): void {
   loading = null
-  closeToast()
+  withToast((t) => t.closeToast())
 }
 
 /** A loading indicator that stays until `hideLoading`; `mask` blocks taps meanwhile. */
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   const title = opts.title ?? ''
   record({ kind: 'loading', title, mask: !!opts.mask })
-  loading = showLoadingToast({ message: title, duration: 0, forbidClick: !!opts.mask })
+  const handle: { instance: ToastWrapperInstance | null } = { instance: null }
+  loading = handle
+  withToast((t) => {
+    // Hidden or replaced before the toast had loaded: nothing to show.
+    if (loading === handle) handle.instance = t.showLoadingToast({ message: title, duration: 0, forbidClick: !!opts.mask })
+  })
 }
 
 /** Hides the loading indicator; a toast shown after it stays. */
 export function hideLoading(): void {
   record({ kind: 'hideLoading' })
-  if (loading) {
-    loading.close()
-    loading = null
-  }
+  const handle = loading
+  if (!handle) return
+  loading = null
+  withToast(() => handle.instance?.close())
 }
 
 /** Whether a loading indicator is up (for tests and for screens that must not stack two). */
@@ -144,9 +176,34 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 type DialogModule = typeof import('vant/es/dialog/function-call')
 let dialog: DialogModule | null = null
 let dialogLoading: Promise<DialogModule> | null = null
-/** The dialog loads with its first use; the first screens show none. */
+/** The dialog loads with its first use; the first screens show none. A failed load is tried again next time. */
 function loadDialog(): Promise<DialogModule> {
-  return (dialogLoading ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => (dialog = m)))
+  return (dialogLoading ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(
+    ([m]) => (dialog = m),
+    (e: unknown) => {
+      dialogLoading = null
+      throw e
+    },
+  ))
+}
+
+/** Starts loading the dialog now, for a screen that is about to ask something. */
+export function preloadDialog(): void {
+  loadDialog().catch(() => {})
+}
+
+/**
+ * Loads the toast and the dialog ahead of their first use, at the first touch or key press: the
+ * message that answers a tap then shows without waiting for its code.
+ */
+export function warmUi(target: EventTarget = window): void {
+  const events = ['pointerdown', 'touchstart', 'keydown']
+  const warm = () => {
+    for (const e of events) target.removeEventListener(e, warm, true)
+    withToast(() => {})
+    preloadDialog()
+  }
+  for (const e of events) target.addEventListener(e, warm, { capture: true, passive: true })
 }
 
 /** Test support: answers the open dialog as if the driver pressed confirm (true) or cancel (false). */
@@ -235,7 +292,8 @@ export function nativeToast(text: string): void {
 export function resetUi(): void {
   uiLog.length = 0
   dialog?.closeDialog()
-  closeToast(true)
+  toastModule?.closeToast(true)
+  toastQueue = []
   pendingModal = null
   pendingSheet = null
   loading = null

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { backPress, getStorageSync, registerPages, setStorageSync, uiLog } from '@/runtime'
@@ -6,6 +6,10 @@ import { mountPage, pushPage, settle, stackRoutes, type MountedPage } from '@/te
 import { fakePlatform } from '@/test/fake'
 
 const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+
+// The agreement dialog's code loads when it is first asked for; loaded once here, it then appears
+// within the same settle as on a phone that has it cached, and "not shown" checks stay meaningful.
+beforeAll(() => Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')]))
 
 beforeEach(() => {
   registerPages({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { previewConstraints } from './web'
+import { previewConstraints } from './preview-web'
 
 describe('browser preview frame size', () => {
   it.each([

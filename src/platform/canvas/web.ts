@@ -1,4 +1,5 @@
 import { objectUrlFor, readBlob } from '../blobs'
+import { measureWith } from './measure'
 import type { CanvasPlatform, DrawOp, ExportOptions } from './definitions'
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
@@ -68,20 +69,6 @@ const hasSourceRect = (o: ImageOp): o is ImageOp & Required<Pick<ImageOp, 'sx' |
   o.sx !== undefined && o.sy !== undefined && o.sw !== undefined && o.sh !== undefined
 
 const browserEnv: CanvasEnv = { makeCanvas, loadImage, toBlob }
-
-/** Pixel size of a CSS font such as "bold 28px sans-serif"; 16 when it names none. */
-function fontPx(font: string): number {
-  const m = /(\d+(?:\.\d+)?)px/.exec(font)
-  return m ? Number(m[1]) : 16
-}
-
-/** A width estimate for when there is no 2D context at all: CJK characters are square, others about half. */
-function estimateWidth(text: string, font: string): number {
-  const px = fontPx(font)
-  let w = 0
-  for (const ch of text) w += /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/.test(ch) ? px : px * 0.55
-  return w
-}
 
 /**
  * One canvas for all exports, made on first use and kept: photo watermarking runs one picture after
@@ -168,10 +155,7 @@ export function createWebCanvas(env: CanvasEnv = browserEnv): CanvasPlatform {
       return run
     },
     measureText(text, font) {
-      const { ctx: g } = surface()
-      if (!g) return estimateWidth(text, font)
-      g.font = font
-      return g.measureText(text).width
+      return measureWith(surface().ctx, text, font)
     },
   }
 }

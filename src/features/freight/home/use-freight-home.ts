@@ -9,6 +9,7 @@ import {
   onPullDownRefresh,
   onReachBottom,
   onShow,
+  preloadDialog,
   setStorageSync,
   stopPullDownRefresh,
   topPage,
@@ -194,6 +195,8 @@ export function useFreightHome() {
     }
     view.value = 'tasks'
     checking.value = false
+    // Unless the store is under review, the answer is a question to log in: its dialog loads meanwhile.
+    preloadDialog()
     void reviewCheck()
   })
 

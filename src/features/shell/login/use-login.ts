@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { http } from '@/api'
 import type { Envelope, UserRecord } from '@/api/types'
 import { getStorageSync, navigateTo, nativeToast, onBackPress, reLaunch, setStorageSync, showToast, appVersion, quitApp } from '@/runtime'
@@ -20,6 +20,11 @@ export function useLogin() {
   const submitting = ref(false)
   let backPresses = 0
   const agreementShown = ref(false)
+  // The agreement dialog is drawn from the first time it is asked for, and its code loads then.
+  const agreementAsked = ref(false)
+  watch(agreementShown, (v) => {
+    if (v) agreementAsked.value = true
+  })
   // A code reply can arrive after the driver has left the screen; its count-down would then run for ever.
   let left = false
 
@@ -171,6 +176,7 @@ export function useLogin() {
     codeText,
     submitting,
     agreementShown,
+    agreementAsked,
     version,
     codeEnabled,
     onCodeButton,
