@@ -145,18 +145,20 @@ function precompress(): Plugin {
  * that screen's files: the login opened cold does not wait for its code, nor share the line with the
  * home's.
  */
+const PRELOAD_MARK = '<!-- first-screen preload -->'
+
 function preloadFirstScreens(entry: string, others: readonly string[]): Plugin {
   return {
     name: 'preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return []
+        if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const main = chunks.find((c) => c.isEntry)
-        if (!main) return []
+        if (!main) return html
         const inEntry = new Set([main.fileName, ...main.imports])
         const files: string[] = []
         const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
@@ -184,7 +186,10 @@ function preloadFirstScreens(entry: string, others: readonly string[]): Plugin {
           `(s[r]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];` +
           `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
           `l.href='./'+u;document.head.appendChild(l)})})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' as const }]
+        // In the place index.html keeps for it, ahead of the stylesheets: an inline script after
+        // them would wait until they have loaded.
+        if (!html.includes(PRELOAD_MARK)) throw new Error(`index.html has no ${PRELOAD_MARK}`)
+        return html.replace(PRELOAD_MARK, `<script>${script}</script>`)
       },
     },
   }
