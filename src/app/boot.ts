@@ -26,5 +26,8 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   attachAddressBar()
   await reLaunch(launchUrl(typeof location !== 'undefined' ? location.hash : ''))
   await settled()
+  // The first screen is up: the launch work runs in a task of its own, so the first paint is not
+  // held in one long task with it.
+  await new Promise((r) => setTimeout(r, 0))
   launchApp()
 }

@@ -40,8 +40,11 @@ export function useFreightHome() {
   // The empty card's text follows the session as it was when the page was made.
   const loggedIn = isLogin()
 
-  const view = ref<'auth' | 'tasks'>('auth')
-  const checking = ref(true)
+  // Without a session on iOS and the web the list shows at once (see onShow): drawn so from the
+  // start, the screen is not drawn twice on its way up. The others wait for their check.
+  const listAtOnce = !(judgePlatform() === 'android' || loggedIn)
+  const view = ref<'auth' | 'tasks'>(listAtOnce ? 'tasks' : 'auth')
+  const checking = ref(!listAtOnce)
   const taskState = ref<'loading' | 'task' | 'empty'>('empty')
   const current = ref<TaskRow>({})
   const stage = ref<RunningStage>('finshed')
