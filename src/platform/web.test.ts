@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebPlatform, once } from './web'
+import { createWebPlatform } from './web'
+import { once } from './once'
 import type { TransportSdkResult } from './plugins/definitions'
 import { createWebPlugins } from './plugins/web'
 

@@ -13,16 +13,7 @@ import { createWebPermissions } from './permissions/web'
 import { createWebApps } from './apps/web'
 import { createWebMedia } from './media/web'
 import { tokenText } from './storage/token'
-
-/** Loads once; a failed load (a dropped connection) is tried again on the next call. */
-export function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | null = null
-  return () =>
-    (p ??= load().catch((e: unknown) => {
-      p = null
-      throw e
-    }))
-}
+import { once } from './once'
 
 /**
  * The photo canvas loads with the first picture drawn: no first screen draws one. Measuring stays

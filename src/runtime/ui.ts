@@ -1,6 +1,7 @@
 import { createApp, h, ref, type Component } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { platform } from '@/platform'
+import { once } from '@/platform/once'
 
 export interface ToastOptions {
   title: string
@@ -61,18 +62,22 @@ let toastQueue: Array<(t: ToastModule) => void> = []
 function withToast(op: (t: ToastModule) => void): void {
   if (toastModule) return op(toastModule)
   toastQueue.push(op)
-  toastLoading ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
+  void loadToast()
+}
+
+function loadToast(): Promise<void> {
+  return (toastLoading ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
     ([m]) => {
       toastModule = m
       for (const queued of toastQueue.splice(0)) queued(m)
     },
     (e: unknown) => {
-      // Try again with the next toast.
+      // Tried again with the next toast; what waited for this one is dropped with it.
       toastLoading = null
       toastQueue = []
       console.warn('[runtime/ui.ts] the toast did not load', e)
     },
-  )
+  ))
 }
 
 /** The indicator `hideLoading` closes, while it is the one up. */
@@ -175,17 +180,10 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 
 type DialogModule = typeof import('vant/es/dialog/function-call')
 let dialog: DialogModule | null = null
-let dialogLoading: Promise<DialogModule> | null = null
-/** The dialog loads with its first use; the first screens show none. A failed load is tried again next time. */
-function loadDialog(): Promise<DialogModule> {
-  return (dialogLoading ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(
-    ([m]) => (dialog = m),
-    (e: unknown) => {
-      dialogLoading = null
-      throw e
-    },
-  ))
-}
+/** The dialog loads with its first use; the first screens show none. */
+const loadDialog = once(() =>
+  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => (dialog = m)),
+)
 
 /** Starts loading the dialog now, for a screen that is about to ask something. */
 export function preloadDialog(): void {
@@ -200,7 +198,7 @@ export function warmUi(target: EventTarget = window): void {
   const events = ['pointerdown', 'touchstart', 'keydown']
   const warm = () => {
     for (const e of events) target.removeEventListener(e, warm, true)
-    withToast(() => {})
+    void loadToast()
     preloadDialog()
   }
   for (const e of events) target.addEventListener(e, warm, { capture: true, passive: true })
@@ -270,10 +268,9 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetRe
   })
 }
 
-let actionSheet: Promise<Component> | null = null
-function loadActionSheet(): Promise<Component> {
-  return (actionSheet ??= Promise.all([import('vant/es/action-sheet/index'), import('vant/es/action-sheet/style/index')]).then(([m]) => m.ActionSheet as Component))
-}
+const loadActionSheet = once(() =>
+  Promise.all([import('vant/es/action-sheet/index'), import('vant/es/action-sheet/style/index')]).then(([m]) => m.ActionSheet as Component),
+)
 
 /** Test support: answers the open action sheet. */
 export function answerActionSheet(choice: number | 'cancel'): void {
