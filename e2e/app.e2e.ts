@@ -35,6 +35,25 @@ test.describe('the built app on the development server', () => {
     expect(home.unfetched).toEqual([])
   })
 
+  test('the splash is drawn before it leaves, and leaves over a drawn first screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashGone?: number }
+      new MutationObserver((_m, o) => {
+        if (document.readyState !== 'loading' && !document.getElementById('splash')) {
+          w.splashGone = performance.now()
+          o.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(ENTRY_ROUTE)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    const t = await page.evaluate(() => ({
+      gone: (window as unknown as { splashGone?: number }).splashGone ?? NaN,
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }))
+    expect(t.painted).toBeLessThan(t.gone)
+  })
+
   test('a request with a token from the server reaches getInfo', async ({ request }) => {
     const login = await loginWithPassword(request, DEMO.approved)
     const info = await api(request, login, 'POST', '/api/base/data/api/driver/getInfo')

@@ -26,8 +26,21 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   attachAddressBar()
   await reLaunch(launchUrl(typeof location !== 'undefined' ? location.hash : ''))
   await settled()
-  // The first screen is up: the launch work runs in a task of its own, so the first paint is not
-  // held in one long task with it.
-  await new Promise((r) => setTimeout(r, 0))
+  // The launch closes the splash: it waits until the first screen has been drawn under it, so the
+  // splash leaves over a finished screen (and the launch work is not part of the first paint's task).
+  await afterPaint()
   launchApp()
+}
+
+/** Resolves after the next frame has been drawn, or after 100 ms where none is (a hidden tab). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
 }
