@@ -1,8 +1,9 @@
 import { tokenText } from '@/platform'
 import { navigateTo, getStorageSync } from '@/runtime'
 import type { Id } from '@/api/types'
+import { loginRoute } from '@/config/routes'
 
-export const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE = `/${loginRoute}`
 
 /** The stored session token as a header value ('' when nobody is logged in). */
 export function storedToken(): string {
