@@ -87,7 +87,7 @@ async function typePlate(page: Page, plate: string): Promise<void> {
   await f.locator('[data-test="plate-box-8"]').click()
   for (let i = 0; i < 9; i++) await f.locator('[data-test="plate-delete"]').click()
   await expect(f.locator('[data-test^="plate-keyboard"]')).toHaveCount(0)
-  expect(await boxesText(page)).toBe('        ')
+  await expect.poll(() => boxesText(page)).toBe('        ')
   await f.locator('[data-test="plate-box-1"]').click()
   const chars = Array.from(plate)
   for (const c of chars.slice(0, 7)) await f.locator(`[data-test="plate-key-${c}"]`).click()
@@ -97,7 +97,7 @@ async function typePlate(page: Page, plate: string): Promise<void> {
     await f.locator('[data-test="plate-box-8"]').click()
     await f.locator(`[data-test="plate-key-${chars[7]}"]`).click()
   }
-  expect((await boxesText(page)).trim()).toBe(plate)
+  await expect.poll(async () => (await boxesText(page)).trim()).toBe(plate)
 }
 
 /** A left swipe by touch, as a thumb does it. */
@@ -146,7 +146,7 @@ test.describe('vehicles', () => {
     await expect(inputOf(page, 'certificationAuthority')).toHaveValue(main.issuingAuthority)
     await expect(inputOf(page, 'registrationDate')).toHaveValue(main.registerDate)
     await expect(inputOf(page, 'dateOfIssue')).toHaveValue(main.issueDate)
-    expect((await boxesText(page)).trim()).toBe('皖A12345D')
+    await expect.poll(async () => (await boxesText(page)).trim()).toBe('皖A12345D')
 
     const backReading = reading(page, '/ocrReverseOfDrivingLicense')
     await photograph(page, 'vehicleLicenseViceUrl', await picture('vehicleLicenseBack', { totalMassKg: 18000, curbWeightKg: 8500, approvedLoadKg: 9500 }))
@@ -188,7 +188,7 @@ test.describe('vehicles', () => {
     // An unreviewed vehicle opens its form with its data; its plate boxes take no taps.
     await row.locator('[data-test="car-row"]').click()
     await expect(inputOf(page, 'vin')).toHaveValue(vin)
-    expect((await boxesText(page)).trim()).toBe(plate)
+    await expect.poll(async () => (await boxesText(page)).trim()).toBe(plate)
     const third = (await form(page).locator('[data-test="plate-box-3"]').boundingBox())!
     await page.mouse.click(third.x + third.width / 2, third.y + third.height / 2)
     await expect(form(page).locator('[data-test^="plate-keyboard"]')).toHaveCount(0)
