@@ -1,4 +1,3 @@
-import dayjs from 'dayjs'
 import type { ServerConfig } from '../config'
 import type { DB } from './index'
 import type { Repositories } from '../repositories'
@@ -6,6 +5,7 @@ import type { GoodsCollection, GoodsItemInput } from '../repositories/goods'
 import { LOG_TYPE, ORDER_TYPE, type CarrierOrderInput, type GoodsLine } from '../repositories/tasks'
 import { filePath } from '../repositories/files'
 import { storeFile } from '../lib/fileStore'
+import { beijingText } from '../lib/time'
 import { documentPng, type Rgb } from '../lib/png'
 import { trackStore } from '../routes/track/store'
 
@@ -133,10 +133,10 @@ const OFFERED: OrderPlan[] = [
 function orderInput(plan: OrderPlan, n: number, publishedAt: number, collections: Map<string, GoodsCollection>, attachments: string[]): CarrierOrderInput {
   const from = LOADING[plan.from]
   const to = UNLOADING[plan.to]
-  const date = dayjs(publishedAt)
+  const date = (pattern: string) => beijingText(publishedAt, pattern)
   return {
-    orderNum: `CY${date.format('YYYYMMDD')}${String(n).padStart(4, '0')}`,
-    vadCode: plan.vadCode ? `WL34${date.format('YYMMDD')}${String(7300 + n)}` : '',
+    orderNum: `CY${date('YYYYMMDD')}${String(n).padStart(4, '0')}`,
+    vadCode: plan.vadCode ? `WL34${date('YYMMDD')}${String(7300 + n)}` : '',
     orderType: plan.type === 'city' ? ORDER_TYPE.cityDelivery : ORDER_TYPE.bulk,
     projectName: plan.project,
     shipperName: plan.shipper,
@@ -155,7 +155,7 @@ function orderInput(plan: OrderPlan, n: number, publishedAt: number, collections
     freightUnit: plan.unit,
     remark: plan.remark ?? '',
     unloadOrderUrls: attachments,
-    orderDate: date.format('YYYY-MM-DD'),
+    orderDate: date('YYYY-MM-DD'),
     publishedAt,
   }
 }

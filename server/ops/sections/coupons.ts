@@ -1,8 +1,7 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { html, type SafeHtml } from '../../lib/html'
 import { fenText, yuanTextToFen } from '../../lib/money'
-import { dateTimeText } from '../../lib/time'
+import { beijingDay, beijingDayOf, dateTimeText, type BeijingDay } from '../../lib/time'
 import { COUPON_STATUS, type DriverCoupon } from '../../repositories/coupons'
 import { tag } from '../layout'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
@@ -16,12 +15,9 @@ function couponTypes(app: FastifyInstance): Array<[string, string]> {
   return (app.repos.dictionaries.get(COUPON_TYPE_DICT) ?? []).map((e) => [String(e.value), e.label])
 }
 
-/** A calendar day "YYYY-MM-DD" that exists (no 02-30), or null. */
-export function calendarDay(text: unknown): dayjs.Dayjs | null {
-  const s = String(text ?? '').trim()
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return null
-  const d = dayjs(s)
-  return d.isValid() && d.format('YYYY-MM-DD') === s ? d : null
+/** A calendar day "YYYY-MM-DD" (Beijing time) that exists (no 02-30), or null. */
+export function calendarDay(text: unknown): BeijingDay | null {
+  return beijingDay(text)
 }
 
 function stateOf(c: DriverCoupon, at: number): SafeHtml {
@@ -46,7 +42,8 @@ function held(app: FastifyInstance, driverId: number, types: Array<[string, stri
 }
 
 function row(app: FastifyInstance, driver: { id: number; name: string; phone: string }, forms: FormKit, types: Array<[string, string]>): SafeHtml {
-  const today = dayjs(app.now())
+  const today = beijingDayOf(app.now()).text
+  const inThirtyDays = beijingDayOf(app.now(), 30).text
   return html`<tr>
   <td>${driver.id}</td><td>${driver.name}</td><td>${driver.phone}</td>
   <td>${forms.button('coupons', 'grant', '发放', { id: driver.id }, {
@@ -54,8 +51,8 @@ function row(app: FastifyInstance, driver: { id: number; name: string; phone: st
       { name: 'type', placeholder: '类型', type: 'select', options: types },
       { name: 'name', placeholder: '券名称', maxlength: 30, required: true },
       { name: 'price', placeholder: '面值（元）', pattern: '\\d{1,9}(\\.\\d{1,2})?', maxlength: 12, required: true },
-      { name: 'startDate', placeholder: '开始日期', type: 'date', value: today.format('YYYY-MM-DD'), required: true },
-      { name: 'endDate', placeholder: '结束日期', type: 'date', value: today.add(30, 'day').format('YYYY-MM-DD'), required: true },
+      { name: 'startDate', placeholder: '开始日期', type: 'date', value: today, required: true },
+      { name: 'endDate', placeholder: '结束日期', type: 'date', value: inThirtyDays, required: true },
     ],
   })}</td>
   <td>${held(app, driver.id, types)}</td>
@@ -91,15 +88,15 @@ export const couponsSection: OpsSection = {
       const start = calendarDay(form.startDate)
       const end = calendarDay(form.endDate)
       if (!start || !end) throw new OpsError('请填写有效期的开始和结束日期')
-      if (end.isBefore(start)) throw new OpsError('结束日期不能早于开始日期')
+      if (end.start < start.start) throw new OpsError('结束日期不能早于开始日期')
       const id = app.repos.coupons.grant(d.id, {
         type: Number(type[0]),
         name,
         priceFen,
-        startTime: start.startOf('day').valueOf(),
-        endTime: end.endOf('day').valueOf(),
+        startTime: start.start,
+        endTime: end.end,
       })
-      return `已向司机 ${d.name}（${d.phone}）发放${type[1]}「${name}」¥${fenText(priceFen)}（券号 ${id}），有效期 ${start.format('YYYY-MM-DD')} 至 ${end.format('YYYY-MM-DD')}`
+      return `已向司机 ${d.name}（${d.phone}）发放${type[1]}「${name}」¥${fenText(priceFen)}（券号 ${id}），有效期 ${start.text} 至 ${end.text}`
     },
   },
 }
