@@ -42,8 +42,14 @@ export interface StartRequest {
 
 export type StartOutcome = { ok: true; order: ChargeOrder } | { ok: false; msg: string }
 
-/** A start accepted for start-up: `started` answers when the pile delivers (or the start failed). */
-export type StartAttempt = { ok: true; order: ChargeOrder; started: Promise<StartOutcome> } | { ok: false; msg: string }
+/**
+ * A start accepted for start-up: `started` answers when the pile delivers (or the start failed). A start
+ * refused for an ended order still to be paid names that order, so the app can lead to its payment.
+ */
+export type StartAttempt = { ok: true; order: ChargeOrder; started: Promise<StartOutcome> } | { ok: false; msg: string; unpaidOrderNumber?: string }
+
+/** The refusal of a start while an ended charge of the driver's waits for its payment. */
+export const unpaidOrderText = (orderNumber: string) => `您有待支付的充电订单（${orderNumber}），请先完成支付`
 
 /** What the charge messages carry; money in yuan, energy in kWh. */
 export function detailMessage(o: ChargeOrder) {
@@ -156,17 +162,26 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
     return { order, ended }
   }
 
-  /** Ends a charge (writes its bill and frees the pile); an automatic settlement pays it at once. */
-  function end(orderNumber: string, reason: string, opts: { byDriver?: boolean } = {}): ChargeOrder | null {
+  /**
+   * An automatically settled charge is paid by the service the moment it ends, however it ended and
+   * whether or not the app is still watching. Settling is idempotent, so the app's own `chargePay`
+   * afterwards answers the same paid order. A wallet that cannot cover the bill leaves the order
+   * unpaid; the driver pays it from the order list.
+   */
+  function settleAtEnd(order: ChargeOrder): void {
+    if (order.settlementMethod !== 0) return
+    const paid = repos.chargeOrders.settle(order.driverId, order.orderNumber)
+    if (!paid.ok) log(`charge ${order.orderNumber} stays unpaid: ${paid.reason}`)
+  }
+
+  /** Ends a charge (writes its bill and frees the pile), then settles it. */
+  function end(orderNumber: string, reason: string): ChargeOrder | null {
     const before = repos.chargeOrders.get(orderNumber)
     if (!before || !isRunning(before)) return before
     advancedTo.delete(orderNumber)
     const order = repos.chargeOrders.finish(orderNumber, now(), reason)!
     setPileState(order.deviceNum, 'free')
-    if (!opts.byDriver && order.settlementMethod === 0) {
-      const paid = repos.chargeOrders.settle(order.driverId, orderNumber)
-      if (!paid.ok) log(`charge ${orderNumber} ended by the service stays unpaid: ${paid.reason}`)
-    }
+    settleAtEnd(order)
     const final = repos.chargeOrders.get(orderNumber)!
     emit(orderNumber, { kind: 'ended', order: final })
     return final
@@ -214,7 +229,8 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
       if (!connector || connector.state === 'fault') return refuse('充电桩故障，暂不可用')
       if (connector.state === 'charging' || repos.chargeOrders.runningOnDevice(req.deviceNum)) return refuse('充电桩正在使用中，请更换充电桩')
       const open = repos.chargeOrders.openForDriver(req.driverId)
-      if (open) return refuse(isRunning(open) ? '您有正在进行的充电订单' : '您有待支付的充电订单，请先完成支付')
+      if (open && isRunning(open)) return refuse('您有正在进行的充电订单')
+      if (open) return { ok: false, msg: unpaidOrderText(open.orderNumber), unpaidOrderNumber: open.orderNumber }
       const ids = parseCouponIds(req.couponIds)
       const coupons = repos.coupons.checkUsable(req.driverId, ids)
       if (coupons.refusal) return refuse(coupons.refusal)
@@ -290,7 +306,7 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
         const from = advancedTo.get(orderNumber) ?? now()
         advance(o, Math.max(0, now() - from) * settings.speed)
       }
-      return end(orderNumber, END_REASON.driver, { byDriver: true })
+      return end(orderNumber, END_REASON.driver)
     },
 
     /** The service ends a charge on its own (operator page): a pile fault or an end without reason. */

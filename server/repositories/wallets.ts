@@ -1,8 +1,11 @@
 import type { DB } from '../db'
 import type { Clock } from '../lib/time'
 
-/** What moved a balance. A top-up is positive, a charge debit negative, a refund positive. */
-export type WalletMovementKind = 'topup' | 'charge' | 'refund'
+/**
+ * What moved a balance. A top-up is positive, a charge debit negative, a refund positive; a withdrawal
+ * (the balance paid back to the driver outside the app, by the operator) negative.
+ */
+export type WalletMovementKind = 'topup' | 'charge' | 'refund' | 'withdraw'
 
 export interface WalletMovement {
   id: number

@@ -11,7 +11,7 @@ import { formId, OpsError, type FormKit, type OpsSection } from '../section'
 export const MAX_TOPUP_YUAN = 100_000
 const LEDGER_LINES = 20
 
-const KIND_TEXT: Record<WalletMovementKind, string> = { topup: '充值', charge: '充电消费', refund: '退款' }
+const KIND_TEXT: Record<WalletMovementKind, string> = { topup: '充值', charge: '充电消费', refund: '退款', withdraw: '余额退还' }
 
 function ledger(lines: WalletMovement[]): SafeHtml {
   if (!lines.length) return html`<span class="muted">暂无流水</span>`

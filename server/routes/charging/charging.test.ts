@@ -135,7 +135,7 @@ describe('sockets are bound to the token\'s driver', () => {
 })
 
 describe('a charge from start to bill', () => {
-  it('starts, pushes rising figures, stops with the billed record and pays once', async () => {
+  it('starts, pushes rising figures, stops with the billed and paid record', async () => {
     addPile(s, 'P300', { electricityFee: '00:00~24:00:1.0000', serviceFee: '00:00~24:00:0.5000' })
     const start = await startCharge(zhang, 'P300')
     expect(start).toMatchObject({ manualStopCharging: false, startChargeSeq: expect.stringMatching(/^\d{20}$/) })
@@ -153,12 +153,12 @@ describe('a charge from start to bill', () => {
     expect(second.voltageA * second.currentA).toBeCloseTo(120_000, -2)
 
     const stopped = await (await open(s, `${WS}/chargeStop`, { startChargeSeq: seq, userId: zhang.id, deviceNum: 'P300', token: zhang.token })).done
-    expect(stopped[0]).toMatchObject({ startChargeSeq: seq, totalMoney: '30.00', carNo: '皖A12345D', totalPower: '20.00', balance: '500.00', manualStopCharging: false })
+    expect(stopped[0]).toMatchObject({ startChargeSeq: seq, totalMoney: '30.00', carNo: '皖A12345D', totalPower: '20.00', balance: '470.00', manualStopCharging: false })
     // the follower hears the end
     detail.ws.terminate()
     expect(s.app.repos.stations.findConnector('P30001')!.state).toBe('free')
 
-    expect(s.app.repos.chargeOrders.settle(zhang.id, seq)).toMatchObject({ ok: true, alreadyPaid: false })
+    // settled by the stop itself (automatic settlement): paying again moves nothing
     expect(s.app.repos.chargeOrders.settle(zhang.id, seq)).toMatchObject({ ok: true, alreadyPaid: true })
     expect(s.app.repos.wallets.balanceOf(zhang.id)).toBe(50_000 - 3000)
   })
@@ -229,6 +229,82 @@ describe('a charge from start to bill', () => {
     const wang = await loginByCode(s.app, DEMO_DRIVERS.awaitingReview.phone)
     expect((await startCharge(wang, 'P800', { customerId: wang.id })).manualStopChargingMsg).toBe('充电桩正在使用中，请更换充电桩')
     expect((await startCharge(zhang, 'P801')).manualStopChargingMsg).toBe('您有正在进行的充电订单')
+  })
+})
+
+describe('settlement when a charge ends', () => {
+  const stopBy = (driver: { token: string; id: number }, seq: string, deviceNum: string) =>
+    open(s, `${WS}/chargeStop`, { startChargeSeq: seq, userId: driver.id, deviceNum, token: driver.token }).then((o) => o.done)
+  const chargeDebits = (driverId: number) => s.app.repos.wallets.movements(driverId).filter((m) => m.kind === 'charge')
+
+  // every way a charge can end: the driver's stop, the service, a pile fault, a full battery
+  it.each([
+    ['the driver stops it', (seq: string) => stopBy(zhang, seq, 'P1000')],
+    ['the service ends it', (seq: string) => s.app.charging.endByService(seq)],
+    ['the pile faults', () => s.app.charging.faultPile('P1000')],
+    [
+      'the battery is full',
+      (seq: string) => {
+        s.app.repos.chargeOrders.update(seq, { soc: 99.9 })
+        s.clock.advance(30 * 60_000)
+        s.app.charging.tick()
+      },
+    ],
+  ])('an automatic settlement is paid from the wallet exactly once when %s, with no app watching', async (_, endIt) => {
+    addPile(s, 'P1000', { electricityFee: '00:00~24:00:1.0000', serviceFee: '00:00~24:00:0.5000' })
+    const { startChargeSeq: seq } = await startCharge(zhang, 'P1000')
+    s.clock.advance(4 * 60_000)
+    s.app.charging.tick()
+    await endIt(seq)
+    const o = s.app.repos.chargeOrders.get(seq)!
+    expect(o.status).toBe('stopped')
+    expect(o.totalFen).toBeGreaterThan(0)
+    expect(o).toMatchObject({ paymentStatus: 0, walletPaidFen: o.totalFen })
+    expect(s.app.repos.wallets.balanceOf(zhang.id)).toBe(50_000 - o.totalFen)
+    expect(chargeDebits(zhang.id).map((m) => [m.orderNumber, m.amountFen])).toEqual([[seq, -o.totalFen]])
+
+    // the app's own payment afterwards answers the same paid record and moves nothing
+    const pay = await call(s.app, 'POST', '/charging/chargePay/pay', { token: zhang.token, body: { startChargeSeq: seq } })
+    expect(pay).toMatchObject({ code: 200, msg: '订单已支付', data: { orderNumber: seq, paymentStatusCode: 0, totalAmount: (o.totalFen / 100).toFixed(2) } })
+    expect(s.app.repos.wallets.balanceOf(zhang.id)).toBe(50_000 - o.totalFen)
+    expect(s.app.repos.wallets.ledgerSum(zhang.id)).toBe(50_000 - o.totalFen)
+  })
+
+  it('a manual settlement waits for the payment screen', async () => {
+    addPile(s, 'P1100', { electricityFee: '00:00~24:00:1.0000', serviceFee: '00:00~24:00:0.5000' })
+    const { startChargeSeq: seq } = await startCharge(zhang, 'P1100', { paymentSettlementMethod: 1 })
+    s.clock.advance(4 * 60_000)
+    s.app.charging.tick()
+    const [bill] = await stopBy(zhang, seq, 'P1100')
+    expect(bill).toMatchObject({ startChargeSeq: seq, balance: '500.00' })
+    expect(s.app.repos.chargeOrders.get(seq)!.paymentStatus).toBe(1)
+    expect(s.app.repos.wallets.balanceOf(zhang.id)).toBe(50_000)
+  })
+
+  it('a wallet short at the end leaves the order unpaid; the next start names it; once paid the next charge starts', async () => {
+    addPile(s, 'P1200', { electricityFee: '00:00~24:00:1.0000', serviceFee: '00:00~24:00:0.5000' })
+    addPile(s, 'P1201', { electricityFee: '00:00~24:00:1.0000', serviceFee: '00:00~24:00:0.5000' })
+    const { startChargeSeq: seq } = await startCharge(zhang, 'P1200')
+    s.clock.advance(4 * 60_000)
+    s.app.charging.tick()
+    // the money leaves the wallet while the charge runs
+    s.app.repos.wallets.debit(zhang.id, 49_900, { kind: 'withdraw' })
+    const [bill] = await stopBy(zhang, seq, 'P1200')
+    const o = s.app.repos.chargeOrders.get(seq)!
+    expect(o.totalFen).toBeGreaterThan(100)
+    expect(bill).toMatchObject({ startChargeSeq: seq, totalMoney: (o.totalFen / 100).toFixed(2), balance: '1.00' })
+    expect(o.paymentStatus).toBe(1)
+    expect(s.app.repos.wallets.balanceOf(zhang.id)).toBe(100)
+
+    const refused = await startCharge(zhang, 'P1201')
+    expect(refused).toEqual({ manualStopCharging: true, manualStopChargingMsg: `您有待支付的充电订单（${seq}），请先完成支付`, unpaidOrderNumber: seq })
+    expect((await call(s.app, 'POST', '/charging/chargePay/pay', { token: zhang.token, body: { startChargeSeq: seq } })).msg).toBe('余额不足，请先充值')
+
+    s.app.repos.wallets.credit(zhang.id, 10_000)
+    const pay = await call(s.app, 'POST', '/charging/chargePay/pay', { token: zhang.token, body: { startChargeSeq: seq } })
+    expect(pay).toMatchObject({ code: 200, msg: '支付成功', data: { paymentStatusCode: 0 } })
+    expect(s.app.repos.wallets.balanceOf(zhang.id)).toBe(10_100 - o.totalFen)
+    expect(await startCharge(zhang, 'P1201')).toMatchObject({ manualStopCharging: false, startChargeSeq: expect.any(String) })
   })
 })
 

@@ -97,7 +97,7 @@ const sockets: FastifyPluginAsync = async (app) => {
       chargePriceFen: /^\d{1,12}$/.test(price) ? Number(price) : null,
       couponIds: text(q.couponIds, 400),
     })
-    if (!attempt.ok) return ch.finish(stopMessage(attempt.msg))
+    if (!attempt.ok) return ch.finish(stopMessage(attempt.msg, attempt.unpaidOrderNumber ? { unpaidOrderNumber: attempt.unpaidOrderNumber } : {}))
     const orderNumber = attempt.order.orderNumber
     socket.on('close', () => {
       if (app.charging.cancelStart(orderNumber)) request.log.info(`charge ${orderNumber}: start called off, its socket closed first`)
