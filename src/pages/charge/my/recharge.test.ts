@@ -29,6 +29,8 @@ describe('recharge', () => {
     expect(p.text()).toContain('¥ 12.34')
     expect(input(p).value).toBe('10')
     expect(input(p).placeholder).toBe('请输入充值金额')
+    // the phone shows its number keyboard for it
+    expect(input(p).getAttribute('inputmode')).toBe('decimal')
     expect([...p.el().querySelectorAll('[data-test="preset"]')].map((e) => e.textContent?.trim())).toEqual([
       '¥ 10元',
       '¥ 20元',
@@ -43,11 +45,19 @@ describe('recharge', () => {
     expect(fakePlatform().http.callsTo(BALANCE)).toHaveLength(1)
   })
 
+  // Typed or pasted, the field holds what the amount rule makes of the text, and nothing else decides.
   it.each([
     ['12.345', '12.34', []],
     ['20', '20', ['¥ 20元']],
     ['25', '25', []],
-  ])('typing %s leaves %s and highlights %j', async (typed, left, presets) => {
+    ['1.2.3', '1.2', []],
+    ['20.5.9', '20.5', []],
+    ['1.', '1.', []],
+    ['¥ 1,000.50元', '1000.50', []],
+    ['1e5', '15', []],
+    ['-50', '50', ['¥ 50元']],
+    ['充值', '', []],
+  ])('typing or pasting %j leaves %j and highlights %j', async (typed, left, presets) => {
     const p = await mountPage('/pages/charge/my/recharge')
     await type(p, typed)
     expect(input(p).value).toBe(left)
