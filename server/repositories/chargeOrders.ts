@@ -1,7 +1,7 @@
 import type { DB } from '../db'
 import type { Clock } from '../lib/time'
 import { dateTimeText } from '../lib/time'
-import type { CouponsRepository } from './coupons'
+import type { CouponsRepository, DriverCoupon } from './coupons'
 import { parseCouponIds } from './coupons'
 import { InsufficientBalanceError, type WalletsRepository } from './wallets'
 
@@ -187,8 +187,30 @@ export function chargeOrderListRecord(o: ChargeOrder) {
   }
 }
 
-/** `data` of `orderDetail`. */
-export function chargeOrderDetailRecord(o: ChargeOrder) {
+/** What one coupon paid of a bill. */
+export interface CouponShare {
+  coupon: Pick<DriverCoupon, 'id' | 'name' | 'type' | 'priceFen'>
+  paidFen: number
+}
+
+/**
+ * Which of the chosen coupons pay a bill, and how much each: taken in the order the driver chose them,
+ * each up to its face value, until the bill is covered. Coupons not needed get no share and stay his.
+ */
+export function couponShares(totalFen: number, chosen: CouponShare['coupon'][]): CouponShare[] {
+  const shares: CouponShare[] = []
+  let left = Math.max(0, totalFen)
+  for (const coupon of chosen) {
+    if (left <= 0) break
+    const paidFen = Math.min(left, coupon.priceFen)
+    shares.push({ coupon, paidFen })
+    left -= paidFen
+  }
+  return shares
+}
+
+/** `data` of `orderDetail`; `coupons` are the shares of the coupons that paid it, in the order chosen. */
+export function chargeOrderDetailRecord(o: ChargeOrder, coupons: CouponShare[] = []) {
   const kwh = o.energyWh / 1000
   return {
     orderNumber: o.orderNumber,
@@ -209,6 +231,7 @@ export function chargeOrderDetailRecord(o: ChargeOrder) {
     paymentMethod: o.paymentMethod,
     couponAmount: yuan(o.couponPaidFen),
     walletAmount: yuan(o.walletPaidFen),
+    couponDetails: coupons.map((c) => ({ id: c.coupon.id, name: c.coupon.name, price: yuan(c.coupon.priceFen), paidAmount: yuan(c.paidFen) })),
   }
 }
 
@@ -293,9 +316,16 @@ export function createChargeOrdersRepository(db: DB, now: Clock, deps: { wallets
         return repo.update(orderNumber, { status: 'stopped', endedAt, stopReason, electricityFen: e, serviceFen: s, totalFen, current: 0 })
       })()
     },
+    /** The shares of the coupons that paid a settled order, in the order the driver chose them. */
+    couponSharesOf(o: ChargeOrder): CouponShare[] {
+      const used = new Map(deps.coupons.usedFor(o.driverId, o.orderNumber).map((c) => [c.id, c]))
+      const chosen = parseCouponIds(o.couponIds).flatMap((id) => (used.has(id) ? [used.get(id)!] : []))
+      return couponShares(o.couponPaidFen, chosen)
+    },
     /**
-     * Pays an ended charge: its coupons first, the rest from the wallet, the coupons marked used, all in
-     * one transaction. Paying again answers the paid order and moves no money (idempotent).
+     * Pays an ended charge: its coupons first, in the order chosen and only as many as the bill needs
+     * (the rest stay unused), the rest from the wallet, all in one transaction. Paying again answers
+     * the paid order and moves no money (idempotent).
      */
     settle(driverId: number, orderNumber: string): SettleResult {
       try {
@@ -309,8 +339,9 @@ export function createChargeOrdersRepository(db: DB, now: Clock, deps: { wallets
           if (ids.length && o.totalFen > 0) {
             const check = deps.coupons.checkUsable(driverId, ids, { checkValidity: false })
             if (check.refusal) return { ok: false, reason: check.refusal, order: o }
-            couponPaidFen = Math.min(o.totalFen, check.valueFen)
-            deps.coupons.use(driverId, ids, orderNumber)
+            const shares = couponShares(o.totalFen, check.coupons)
+            couponPaidFen = shares.reduce((sum, c) => sum + c.paidFen, 0)
+            deps.coupons.use(driverId, shares.map((c) => c.coupon.id), orderNumber)
           }
           const walletPaidFen = o.totalFen - couponPaidFen
           if (walletPaidFen > 0) deps.wallets.debit(driverId, walletPaidFen, { kind: 'charge', orderNumber, note: '充电消费' })

@@ -154,6 +154,13 @@ export function createCouponsRepository(db: DB, now: Clock) {
       }
       return { coupons, valueFen: coupons.reduce((s, c) => s + c.priceFen, 0), refusal: null }
     },
+    /** The driver's coupons that paid this order. */
+    usedFor(driverId: number, orderNumber: string): DriverCoupon[] {
+      return db
+        .prepare(`${SELECT} WHERE b.driver_id = ? AND b.status = 2 AND b.order_number = ? ORDER BY b.id`)
+        .all(driverId, orderNumber)
+        .map(toCoupon)
+    },
     /**
      * Marks the coupons used for an order. Throws (writing nothing) when one of them is not the
      * driver's or already used, so a coupon is never used twice. Joins the caller's transaction.

@@ -186,6 +186,33 @@ describe('coupons', () => {
     expect(s.app.repos.wallets.ledgerSum(me)).toBe(4_500)
   })
 
+  // coupons A 10.00, B 20.00, C 5.00 (ordinary ones), chosen in the order given
+  it.each([
+    ['the first covers the bill', 800, 'ABC', { A: 800 }, 0],
+    ['the first two are needed', 1_500, 'ABC', { A: 1_000, B: 500 }, 0],
+    ['the order chosen decides', 1_500, 'BAC', { B: 1_500 }, 0],
+    ['all of them and the wallet', 4_000, 'ABC', { A: 1_000, B: 2_000, C: 500 }, 500],
+  ])('at payment coupons are used only as far as needed: %s', async (_what, fen, order, paid: Record<string, number>, walletFen) => {
+    s.app.repos.wallets.credit(me, 5_000)
+    const ids: Record<string, number> = { A: grant('券A', -DAY, DAY, 2, 1_000), B: grant('券B', -DAY, DAY, 2, 2_000), C: grant('券C', -DAY, DAY, 2, 500) }
+    const chosen = [...order].map((k) => ids[k])
+    const n = billedOrder(me, { fen, couponIds: chosen.join(','), couponFen: 3_500 })
+    const r = await pay(n)
+    expect(r.code).toBe(200)
+    const yuan = (f: number) => (f / 100).toFixed(2)
+    const usedKeys = [...order].filter((k) => k in paid)
+    const shares = usedKeys.map((k) => ({ id: ids[k], name: `券${k}`, paidAmount: yuan(paid[k]) }))
+    expect(r.data.couponDetails).toMatchObject(shares)
+    expect(r.data).toMatchObject({ couponAmount: yuan(fen - walletFen), walletAmount: yuan(walletFen) })
+    // the record says the same later
+    expect((await call(s.app, 'GET', `${ORDERS}/detail`, { token, query: { orderNumber: n } })).data.couponDetails).toMatchObject(shares)
+    expect(await balance()).toBe(5_000 - walletFen)
+    // the coupons not needed are still the driver's, unused and usable
+    const unused = (await coupons(1)).rows.map((c: any) => [c.name, c.status]).sort()
+    expect(unused).toEqual(Object.keys(ids).filter((k) => !(k in paid)).map((k) => [`券${k}`, 1]))
+    expect((await coupons(2)).rows.map((c: any) => c.name).sort()).toEqual(usedKeys.map((k) => `券${k}`).sort())
+  })
+
   it.each([
     ['after its end date', -2 * DAY, -DAY, '已过使用时间'],
     ['before its start date', DAY, 2 * DAY, '未到使用时间'],

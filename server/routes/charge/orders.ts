@@ -49,7 +49,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const o = app.repos.chargeOrders.getOwned(request.driver!.id, request.query.orderNumber.trim())
       if (!o) throw new ApiError(ORDER_NOT_FOUND_TEXT)
-      return ok(chargeOrderDetailRecord(o))
+      return ok(chargeOrderDetailRecord(o, app.repos.chargeOrders.couponSharesOf(o)))
     },
   )
 }
