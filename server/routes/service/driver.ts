@@ -11,11 +11,19 @@ import {
   type DriverChanges,
 } from '../../repositories/drivers'
 import noticeRoutes from './notices'
+import { isRunning } from '../../repositories/chargeOrders'
 import { clientOf } from '../../plugins/rateLimits'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const ID_CARD_PATTERN = /^[1-9]\d{5}(19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[Xx\d]$/
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/
+
+/** Why an account cannot be deleted yet, beside a running task. */
+export const LOG_OFF_REFUSED = {
+  charging: '有正在进行的充电订单，无法注销',
+  unpaid: '有待支付的充电订单，无法注销',
+  balance: '钱包尚有余额，无法注销',
+} as const
 
 const mobile = { type: 'string', pattern: PHONE_PATTERN, 'x-label': '手机号', 'x-msg': '手机号格式错误' }
 const smsCode = { type: 'string', minLength: 1, maxLength: 11, 'x-label': '验证码', 'x-msg': '验证码错误' }
@@ -245,6 +253,12 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     app.db.transaction(() => {
       // A deleted account's running task would keep its order from every other driver for good.
       if (repos.tasks.runningOf(driver.id)) throw new ApiError('当前有进行中的任务，暂不能注销账号')
+      // nothing the driver started or owns may be left behind by the deletion: a charge still running,
+      // a bill still to pay, money still in the wallet
+      const open = repos.chargeOrders.openForDriver(driver.id)
+      if (open && isRunning(open)) throw new ApiError(LOG_OFF_REFUSED.charging)
+      if (open) throw new ApiError(LOG_OFF_REFUSED.unpaid)
+      if (repos.wallets.balanceOf(driver.id) > 0) throw new ApiError(LOG_OFF_REFUSED.balance)
       repos.drivers.remove(driver.id)
       repos.sessions.endAll(driver.id)
       repos.mallTokens.endAll(driver.id)

@@ -4,6 +4,7 @@ import { DRIVER_STATUS } from '../../repositories/drivers'
 import { TASK_STATUS } from '../../repositories/tasks'
 import { VEHICLE_STATUS } from '../../repositories/vehicles'
 import { call, DRIVER, loginByCode, testServer } from '../../test/helpers'
+import { LOG_OFF_REFUSED } from './driver'
 
 let s: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -40,5 +41,43 @@ describe('account deletion while a task runs', () => {
     s.app.db.prepare('UPDATE consignments SET status = ? WHERE id = ?').run(TASK_STATUS.completed, task.id)
     expect(await call(s.app, 'POST', `${DRIVER}/signOut`, { token })).toMatchObject({ code: 200, msg: '账号已注销' })
     expect((await call(s.app, 'POST', `${DRIVER}/getInfo`, { token })).code).toBe(401)
+  })
+})
+
+describe('account deletion with charging left behind', () => {
+  const MOBILE = '13900000302'
+  /** A new driver with his own pile; `setUp` gives him what should block the deletion. */
+  async function refusedWith(setUp: (driverId: number) => void) {
+    const { token, id } = await loginByCode(s.app, MOBILE)
+    setUp(id)
+    return { r: await call(s.app, 'POST', `${DRIVER}/signOut`, { token }), token, id }
+  }
+  const order = (driverId: number, orderNumber: string) =>
+    s.app.repos.chargeOrders.create({ orderNumber, driverId, deviceNum: 'D-SIGNOUT', prepaidFen: 1_000 })
+  const ended = (driverId: number, orderNumber: string) => {
+    order(driverId, orderNumber)
+    s.app.repos.chargeOrders.update(orderNumber, { status: 'charging', electricityMfen: 500_000 })
+    s.app.repos.chargeOrders.finish(orderNumber, s.clock.now(), '用户结束充电')
+  }
+
+  it.each([
+    ['a charge is running', (id: number) => void order(id, 'SO1'), LOG_OFF_REFUSED.charging],
+    ['an ended charge is not paid', (id: number) => ended(id, 'SO2'), LOG_OFF_REFUSED.unpaid],
+    ['the wallet holds money', (id: number) => void s.app.repos.wallets.credit(id, 1), LOG_OFF_REFUSED.balance],
+  ])('is refused while %s; the account and its session stay', async (_, setUp, msg) => {
+    const { r, token } = await refusedWith(setUp)
+    expect(r).toMatchObject({ code: 500, msg, data: null })
+    expect((await call(s.app, 'POST', `${DRIVER}/getInfo`, { token })).code).toBe(200)
+  })
+
+  it('is accepted once the charge is paid and the wallet is empty', async () => {
+    const { r: refused, token, id } = await refusedWith((id) => {
+      s.app.repos.wallets.credit(id, 500)
+      ended(id, 'SO3')
+    })
+    expect(refused.msg).toBe(LOG_OFF_REFUSED.unpaid)
+    expect(s.app.repos.chargeOrders.settle(id, 'SO3')).toMatchObject({ ok: true })
+    expect(s.app.repos.wallets.balanceOf(id)).toBe(0)
+    expect(await call(s.app, 'POST', `${DRIVER}/signOut`, { token })).toMatchObject({ code: 200, msg: '账号已注销' })
   })
 })
