@@ -172,3 +172,50 @@ function connectorState(station: number, pile: number, gun: number, guns: number
 export function seedStations(repos: Repositories): void {
   for (const { station, piles } of demoStations()) repos.stations.create(station, piles)
 }
+
+/**
+ * `count` made-up stations spread over a square about 100 km across around the demo position, with
+ * one two-gun pile each: a city's worth of stations for load and benchmark runs. The same `seed`
+ * gives the same stations; ids and device numbers do not clash with the demo ones.
+ */
+export function cityStations(count: number, seed = 1): Array<{ station: StationInput; piles: PileInput[] }> {
+  let x = seed >>> 0 || 1
+  const rnd = () => {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    return (x >>> 0) / 2 ** 32
+  }
+  const districts = ['蜀山', '包河', '瑶海', '庐阳', '高新', '经开', '新站', '滨湖', '肥西', '肥东']
+  return Array.from({ length: count }, (_, i) => {
+    const fees = FEE_SCHEMES[i % FEE_SCHEMES.length]
+    const deviceNum = `9${pad(i + 1, 9)}`
+    const district = districts[Math.floor(rnd() * districts.length)]
+    return {
+      station: {
+        stationId: `LQCT${pad(i + 1, 7)}`,
+        name: `${district}第${i + 1}充电站`,
+        address: `安徽省合肥市${district}区城市道路${1 + Math.floor(rnd() * 2000)}号`,
+        lat: 31.82 + (rnd() - 0.5) * 0.9,
+        lng: 117.23 + (rnd() - 0.5) * 1.05,
+        busineHours: HOURS[i % HOURS.length],
+        parkFee: PARK_FEES[i % PARK_FEES.length],
+        electricityFee: fees.electricityFee,
+        serviceFee: fees.serviceFee,
+        pictures: [],
+      },
+      piles: [
+        {
+          deviceNum,
+          name: '01号直流快充桩',
+          power: 120,
+          equipmentType: EQUIPMENT_TYPE.fast,
+          connectors: [
+            { connectorId: `${deviceNum}01`, name: 'A枪', voltageUpperLimits: 750 },
+            { connectorId: `${deviceNum}02`, name: 'B枪', voltageUpperLimits: 750, state: i % 3 === 0 ? 'charging' : 'free' },
+          ],
+        },
+      ],
+    }
+  })
+}

@@ -120,13 +120,42 @@ export function searchFold(text: string): string {
   return text.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim()
 }
 
+const EARTH_RADIUS_KM = 6378.137
+
 /** Great-circle distance in km on the sphere the app uses for its distances. */
 export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = (d: number) => (d * Math.PI) / 180
   const a = rad(lat1) - rad(lat2)
   const b = rad(lng1) - rad(lng2)
   const s = Math.sin(a / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(b / 2) ** 2
-  return 2 * Math.asin(Math.sqrt(Math.min(1, s))) * 6378.137
+  return 2 * Math.asin(Math.sqrt(Math.min(1, s))) * EARTH_RADIUS_KM
+}
+
+const toDeg = (r: number) => (r * 180) / Math.PI
+
+/**
+ * Latitude/longitude boxes that together hold every point within `radiusKm` of (lat, lng) on the
+ * sphere of `haversineKm`, split in two where the circle crosses the 180th meridian; null when the
+ * circle reaches around the whole sphere. The boxes are a little larger than the circle, so that
+ * rounding never leaves a point on its edge outside.
+ */
+export function capBoxes(lat: number, lng: number, radiusKm: number): Array<[number, number, number, number]> | null {
+  const delta = radiusKm / EARTH_RADIUS_KM
+  if (delta >= Math.PI / 2) return null
+  const pad = 1e-6
+  const dLat = toDeg(delta) + pad
+  const minLat = lat - dLat
+  const maxLat = lat + dLat
+  if (minLat <= -90 || maxLat >= 90) return [[Math.max(-90, minLat), Math.min(90, maxLat), -180, 180]]
+  const s = Math.sin(delta) / Math.cos((lat * Math.PI) / 180)
+  if (s >= 1) return [[minLat, maxLat, -180, 180]]
+  const dLng = toDeg(Math.asin(s)) * (1 + 1e-9) + pad
+  if (dLng >= 180) return [[minLat, maxLat, -180, 180]]
+  const minLng = lng - dLng
+  const maxLng = lng + dLng
+  if (minLng < -180) return [[minLat, maxLat, minLng + 360, 180], [minLat, maxLat, -180, maxLng]]
+  if (maxLng > 180) return [[minLat, maxLat, minLng, 180], [minLat, maxLat, -180, maxLng - 360]]
+  return [[minLat, maxLat, minLng, maxLng]]
 }
 
 /** The code printed on the pile as a QR code. */
@@ -148,6 +177,7 @@ type StationRow = {
   is_public: number
   created_at: number
 }
+type StationPoint = { id: number; lat: number; lng: number }
 type PileRow = { id: number; station_row_id: number; device_num: string; name: string; power: number; equipment_type: number }
 type ConnectorRow = {
   id: number
@@ -199,10 +229,6 @@ const toConnector = (r: ConnectorRow): Connector => ({
 const likePattern = (folded: string) => `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 export function createStationsRepository(db: DB, now: Clock) {
-  // Distance ordering happens in SQL so that paging stays in the database.
-  db.function('lq_haversine_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    haversineKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  )
 
   const insertStation = db.prepare(
     `INSERT INTO stations (station_id, name, address, lat, lng, busine_hours, park_fee, electricity_fee, service_fee,
@@ -230,6 +256,63 @@ export function createStationsRepository(db: DB, now: Clock) {
       WHERE p.station_row_id = ?
       GROUP BY p.equipment_type, c.state`,
   )
+
+  const countAll = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM stations`)
+  const pageByIdAsc = db.prepare<[number, number], StationRow>(`SELECT * FROM stations ORDER BY id ASC LIMIT ? OFFSET ?`)
+  const pageByIdDesc = db.prepare<[number, number], StationRow>(`SELECT * FROM stations ORDER BY id DESC LIMIT ? OFFSET ?`)
+  const inBox = db.prepare<[number, number, number, number], StationPoint>(
+    `SELECT id, lat, lng FROM station_positions WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
+  )
+  const allPositions = db.prepare<[], StationPoint>(`SELECT id, lat, lng FROM station_positions`)
+  const matchingPoints = db.prepare<[string], StationPoint>(
+    `SELECT id, lat, lng FROM stations WHERE id IN (SELECT rowid FROM station_search WHERE station_search MATCH ?)`,
+  )
+  const likePoints = db.prepare<[string], StationPoint>(`SELECT id, lat, lng FROM stations WHERE search_text LIKE ? ESCAPE '\\'`)
+
+  /**
+   * The stations that can be among the `wanted` nearest to (lat, lng): those inside a circle that
+   * grows until it holds that many, and is then known to hold the nearest ones (every station outside
+   * it is farther than the last of them). Distances are computed only for what the boxes return.
+   */
+  // The circle that held one station last time (radius grows with the root of the count): where to
+  // start next time, so a dense city does not read hundreds of stations for a page of ten. Never
+  // more than 2 km, so one lone query far away does not make the next ones read everything.
+  let unitRadiusKm = 2
+  function nearestPoints(lat: number, lng: number, wanted: number): StationPoint[] {
+    let radiusKm = Math.min(2, unitRadiusKm * Math.sqrt(wanted))
+    for (;;) {
+      const boxes = capBoxes(lat, lng, radiusKm)
+      if (boxes === null) return allPositions.all()
+      let points: StationPoint[] = []
+      for (const b of boxes) points = points.concat(inBox.all(b[0], b[1], b[2], b[3]))
+      if (boxes.length > 1) points = [...new Map(points.map((p) => [p.id, p])).values()]
+      if (points.length >= wanted) {
+        const d = points.map((p) => haversineKm(p.lat, p.lng, lat, lng)).sort((a, b) => a - b)
+        if (d[wanted - 1] <= radiusKm) {
+          unitRadiusKm = Math.max(1e-4, (d[wanted - 1] * 1.2) / Math.sqrt(wanted))
+          return points
+        }
+        radiusKm = Math.max(radiusKm * 1.5, d[wanted - 1] * 1.01)
+      } else {
+        // Stations spread roughly evenly over a small area: the count grows with the circle's area.
+        const factor = points.length === 0 ? 8 : Math.min(8, Math.sqrt(wanted / points.length) * 1.3)
+        radiusKm *= Math.max(1.5, factor)
+      }
+    }
+  }
+
+  /** Sorts the points by distance (or row id without a position) and reads one page of stations. */
+  function pageOf(points: StationPoint[], lat: number | undefined, lng: number | undefined, sort: StationSort, offset: number, size: number): Station[] {
+    let ordered: Array<{ id: number; d: number }>
+    if (lat === undefined || lng === undefined) {
+      ordered = points.map((p) => ({ id: p.id, d: 0 }))
+      ordered.sort(sort === 1 ? (a, b) => b.id - a.id : (a, b) => a.id - b.id)
+    } else {
+      ordered = points.map((p) => ({ id: p.id, d: haversineKm(p.lat, p.lng, lat, lng) }))
+      ordered.sort(sort === 1 ? (a, b) => b.d - a.d || a.id - b.id : (a, b) => a.d - b.d || a.id - b.id)
+    }
+    return ordered.slice(offset, offset + size).map((o) => toStation(byRowId.get(o.id)!))
+  }
 
   function pileOf(row: PileRow): Pile {
     return {
@@ -268,26 +351,33 @@ export function createStationsRepository(db: DB, now: Clock) {
     /**
      * One page of stations: nearest (sort 0) or farthest (sort 1) first from the given position,
      * optionally only those whose name or address holds the keyword; `total` counts all matches.
+     * Ties in distance go by row id; without a position stations come by row id.
      */
     list(q: StationListQuery): { rows: Station[]; total: number } {
-      const where: string[] = []
-      const params: unknown[] = []
       const keyword = q.keyword === undefined ? '' : searchFold(q.keyword)
-      if (keyword) {
-        where.push(`search_text LIKE ? ESCAPE '\\'`)
-        params.push(likePattern(keyword))
-      }
-      const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const hasPosition = Number.isFinite(q.lat) && Number.isFinite(q.lng)
-      const direction = q.sort === 1 ? 'DESC' : 'ASC'
-      const orderSql = hasPosition ? `ORDER BY lq_haversine_km(lat, lng, ?, ?) ${direction}, id ASC` : `ORDER BY id ${direction}`
-      const orderParams = hasPosition ? [q.lat, q.lng] : []
       const offset = (q.pageNum - 1) * q.pageSize
-      const rows = db
-        .prepare<unknown[], StationRow>(`SELECT * FROM stations ${whereSql} ${orderSql} LIMIT ? OFFSET ?`)
-        .all(...params, ...orderParams, q.pageSize, offset)
-      const total = (db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM stations ${whereSql}`).get(...params)?.n ?? 0) as number
-      return { rows: rows.map(toStation), total }
+      const sort: StationSort = q.sort === 1 ? 1 : 0
+
+      if (!keyword) {
+        const total = countAll.get()!.n
+        if (offset >= total) return { rows: [], total }
+        if (!hasPosition) {
+          const page = sort === 1 ? pageByIdDesc.all(q.pageSize, offset) : pageByIdAsc.all(q.pageSize, offset)
+          return { rows: page.map(toStation), total }
+        }
+        const points =
+          sort === 0 ? nearestPoints(q.lat!, q.lng!, Math.min(total, offset + q.pageSize)) : allPositions.all()
+        return { rows: pageOf(points, q.lat, q.lng, sort, offset, q.pageSize), total }
+      }
+
+      // Trigrams need three characters; a shorter keyword is looked for in every station's text.
+      const points =
+        [...keyword].length >= 3 ? matchingPoints.all(`"${keyword.replace(/"/g, '""')}"`) : likePoints.all(likePattern(keyword))
+      return {
+        rows: pageOf(points, hasPosition ? q.lat : undefined, hasPosition ? q.lng : undefined, sort, offset, q.pageSize),
+        total: points.length,
+      }
     },
 
     /** Every station in the order added (the operator page). */
