@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { pagingProperties, type Paging } from '../../lib/paging'
 import { ApiError, ok } from '../../lib/envelope'
 import { dateTimeText } from '../../lib/time'
 import { filePath, storedNameOf } from '../../repositories/files'
@@ -50,13 +51,9 @@ export const fenToYuan = (fen: number) => fen / 100
 
 const kindParam = { type: 'string', enum: [...FUEL_KINDS], 'x-msg': BAD_KIND_TEXT }
 const digits = (msg: string) => ({ type: ['integer', 'string'], pattern: '^\\d{1,15}$', 'x-msg': msg })
-const paging = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8, 'x-label': '每页条数' },
-}
+const paging = pagingProperties(8)
 const coordinate = { type: ['number', 'string', 'null'], maxLength: 32, 'x-label': '坐标' }
 
-type Paging = { pageNum: number; pageSize: number }
 type KindParams = { action: FuelKind }
 
 /** The path's kind; a body or query that names another kind is refused rather than guessed. */

@@ -6,6 +6,7 @@ import { storedNameOf } from '../../repositories/files'
 import { VEHICLE_STATUS, vehicleRecord, type Vehicle } from '../../repositories/vehicles'
 import { readDrivingLicense, readLicenseBack, readRoadTransportLicense } from './ocr'
 import { checkedPlate, vehicleBodySchema, vehicleChanges, type VehicleBody } from './vehicle-input'
+import { pagingSchema } from '../../lib/paging'
 
 /**
  * The driver's vehicles under "/base/data/api/vehicle": his list, one vehicle, registration,
@@ -28,13 +29,7 @@ function checkPermit(record: { totalMass?: unknown; vehicleTransportationLicense
   if (mass > PERMIT_MASS_KG && !String(record.vehicleTransportationLicenseUrl ?? '').trim()) throw new ApiError(PERMIT_REQUIRED_TEXT)
 }
 
-const paging = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10, 'x-label': '每页条数' },
-  },
-}
+const paging = pagingSchema(10)
 
 const idParams = {
   type: 'object',

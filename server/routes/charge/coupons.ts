@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { couponRecord } from '../../repositories/coupons'
+import { pagingProperties } from '../../lib/paging'
 
 /**
  * The driver's coupons under "/charging/api/app/coupon": a page of them (status 1 not used, which
@@ -10,8 +11,7 @@ import { couponRecord } from '../../repositories/coupons'
 const listBody = {
   type: 'object',
   properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10, 'x-label': '每页条数' },
+    ...pagingProperties(10),
     status: { type: 'integer', enum: [1, 2], default: 1, 'x-msg': '优惠券状态不正确' },
   },
 }

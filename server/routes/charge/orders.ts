@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
+import { pagingProperties } from '../../lib/paging'
 import { chargeOrderDetailRecord, chargeOrderListRecord, type ChargeOrderFilter } from '../../repositories/chargeOrders'
 
 /**
@@ -15,8 +16,7 @@ const listQuery = {
     userId: { type: ['string', 'integer'], maxLength: 40 },
     // Kept as text: an empty value must mean "all", where a number would turn it into 0 (completed).
     orderStatus: { type: 'string', enum: ['', '0', '1'], 'x-msg': '订单状态不正确' },
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8, 'x-label': '每页条数' },
+    ...pagingProperties(8),
   },
 }
 

@@ -3,6 +3,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import type { ConnectorSummary, Pile, Station } from '../../repositories/stations'
 import { originOf } from '../freight/records'
 import { stationPictureSvg } from './pictures'
+import { pagingProperties } from '../../lib/paging'
 
 /**
  * Stations under the charging base path "/charging": the list nearest first (optionally matching a
@@ -15,8 +16,7 @@ export const STATION_NOT_FOUND_TEXT = '电站不存在'
 const listQuery = {
   type: 'object',
   properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10, 'x-label': '每页条数' },
+    ...pagingProperties(10),
     stationLat: { type: 'number', minimum: -90, maximum: 90, 'x-msg': '当前位置的纬度不正确' },
     stationLng: { type: 'number', minimum: -180, maximum: 180, 'x-msg': '当前位置的经度不正确' },
     // 0 nearest first, 1 farthest first

@@ -14,6 +14,7 @@ import {
   reportPosition,
 } from './report-input'
 import { RUNNING_TASK_TEXT, refusalFor, type StageStep } from './stages'
+import { pagingSchema, type Paging } from '../../lib/paging'
 
 /**
  * The driver's tasks under "/transport/order/driver/app": the offered orders, acceptance with a
@@ -27,14 +28,7 @@ export const TASK_NOT_FOUND_TEXT = '任务不存在'
 export const TASK_CHANGED_TEXT = '任务信息已变化，请刷新后重试'
 export const MAX_PHOTOS = 18
 
-const paging = {
-  type: 'object',
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 8, 'x-label': '每页条数' },
-  },
-}
-type Paging = { pageNum: number; pageSize: number }
+const paging = pagingSchema(8)
 
 const idParams = {
   type: 'object',
