@@ -54,12 +54,26 @@ describe('car-number-input', () => {
     expect(reports()).toEqual(['川A1     '])
   })
 
-  it('writes a new defaultStr from box 1 on and keeps boxes beyond it', async () => {
+  it('shows a new defaultStr as the whole plate, from box 1 on', async () => {
     const { w, boxes, reports } = open('川AD12345')
     await w.setProps({ defaultStr: '皖B' })
-    expect(boxes().join('')).toBe('皖BD12345')
+    expect(boxes().join('')).toBe('皖B      ')
     await w.setProps({ defaultStr: '' })
-    expect(boxes().join('')).toBe('皖BD12345')
+    expect(boxes().join('')).toBe('皖B      ')
     expect(reports()).toEqual([])
+  })
+
+  it('takes a pasted plate on the focused box and reports it', async () => {
+    const { w, tap, boxes, reports } = open('川AD12345')
+    await tap('plate-box-1')
+    expect(w.get('[data-test="plate-box-1"]').attributes('tabindex')).toBe('0')
+    const paste = new Event('paste', { bubbles: true, cancelable: true })
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: (kind: string) => (kind === 'text' ? '粤B·1234挂' : '') } })
+    w.get('[data-test="plate-box-1"]').element.dispatchEvent(paste)
+    await w.vm.$nextTick()
+    expect(boxes().join('')).toBe('粤B1234挂 ')
+    expect(reports()).toEqual(['粤B1234挂 '])
+    expect(paste.defaultPrevented).toBe(true)
+    expect(w.find('[data-test^="plate-keyboard"]').exists()).toBe(false)
   })
 })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  BLANK,
   NO_SLOT,
   closeKeyboard,
   initialState,
@@ -9,6 +8,8 @@ import {
   lockedKeys,
   pressDelete,
   pressKey,
+  pastePlate,
+  plateText,
   resultText,
   selectSlot,
   writeDefault,
@@ -122,21 +123,44 @@ describe('keyboards and locked keys per box', () => {
 describe('writing defaultStr into the boxes', () => {
   it.each<[string, string, unknown, string]>([
     ['fills from box 1', '        ', '川A12345', '川A12345 '],
-    ['keeps boxes beyond its length', '川A12345D', '皖B', '皖B12345D'],
+    ['replaces the whole plate, so the boxes show exactly the new one', '川A12345D', '皖B1234', '皖B1234  '],
     ['takes at most eight characters', '        ', '川AD123456', '川AD12345'],
     ['writes nothing for an empty text', '川A12345 ', '', '川A12345 '],
     ['writes nothing for what is no text', '川A12345 ', undefined, '川A12345 '],
+    ['keeps blanks inside when handed back the plate it shows', '川A 1234 ', '川A 1234', '川A 1234 '],
   ])('%s', (_name, before, text, after) => {
     expect(resultText(writeDefault(filled(before), text))).toBe(after)
   })
 
-  it('a letter typed into box 2 with box 1 blank comes back trimmed and lands in boxes 1 and 2', () => {
-    const typed = run([2, 'A'])
-    expect(typed.reported).toEqual([' A      '])
-    // the form trims the report and feeds it back as defaultStr
-    const fed = writeDefault(typed.state, typed.reported[0].trim())
-    expect(fed.slots.slice(0, 2)).toEqual(['A', 'A'])
-    expect(fed.slots.slice(2).every((c) => c === BLANK)).toBe(true)
+  // The form stores every report without its outer blanks and hands it back: the boxes must not move.
+  it.each<[string, Step[], string]>([
+    ['a letter in box 2 with box 1 blank', [2, 'A'], ' A      '],
+    ['the province deleted from a full plate', [1, 'DEL'], ' AB1234 '],
+    ['a middle box deleted', [4, 'DEL'], '川AB 234 '],
+  ])('%s stays where it was typed when the form hands the trimmed text back', (_name, steps, shown) => {
+    const typed = run(steps, filled('川AB1234'.slice(0, steps[0] === 2 ? 0 : 8)))
+    expect(typed.text).toBe(shown)
+    const fed = writeDefault(typed.state, typed.reported.at(-1)!.trim())
+    expect(resultText(fed)).toBe(shown)
     expect(fed.current).toBe(typed.state.current)
+    expect(plateText(fed)).toBe(shown.trim())
+  })
+})
+
+describe('pasting a plate', () => {
+  it.each<[string, string, number | 'none', unknown, string, number | 'none']>([
+    ['a whole plate into box 1', '        ', 1, '川AB1234', '川AB1234 ', 'none'],
+    ['a plate written with a dot, spaces and small letters', '        ', 1, ' 川a·b12 34\n', '川AB1234 ', 'none'],
+    ['full-width letters and digits', '        ', 1, '皖ＡＤ１２３４５', '皖AD12345', 'none'],
+    ['a new plate over an older, longer one, with box 7 next as after typing six', '川AD12345', 1, '皖B1234', '皖B1234  ', 7],
+    ['with no box current it is the whole plate', '川AD12345', 'none', '粤B1234挂', '粤B1234挂 ', 'none'],
+    ['a part into a later box overwrites from there on', '川AB1234 ', 3, '99', '川A99234 ', 5],
+    ['only as many characters as boxes are left', '川AB1234 ', 7, 'D56', '川AB123D5', 'none'],
+    ['nothing usable pastes nothing', '川AB1234 ', 1, ' ·- ', '川AB1234 ', 1],
+  ])('%s', (_name, before, current, text, after, nowCurrent) => {
+    const start = { ...filled(before), current: current === 'none' ? NO_SLOT : current - 1 }
+    const next = pastePlate(start, text) ?? start
+    expect(resultText(next)).toBe(after)
+    expect(next.current === NO_SLOT ? 'none' : next.current + 1).toBe(nowCurrent)
   })
 })

@@ -116,14 +116,48 @@ export function pressDelete(state: PlateKeyboardState): PlateKeyboardState {
   return { slots, current }
 }
 
+/** The boxes' plate as the form keeps it: the slots' text without blanks at either end. */
+export function plateText(state: PlateKeyboardState): string {
+  return resultText(state).trim()
+}
+
 /**
- * Writes `text` into the slots from the first on, at most eight characters; slots beyond its length
- * keep what they hold. An empty text writes nothing.
+ * Writes a plate handed in from outside (a loaded vehicle, a recognised licence, a draft) into the
+ * boxes: its characters from the first box on, at most eight, and the boxes after it blank, so the
+ * boxes show exactly that plate. A text equal to the plate the boxes already show changes nothing:
+ * that is the form handing back what the keyboard just reported, and the boxes, blanks inside
+ * included, stay as the driver left them. An empty text writes nothing.
  */
 export function writeDefault(state: PlateKeyboardState, text: unknown): PlateKeyboardState {
   if (typeof text !== 'string' || text === '') return state
+  if (text === plateText(state)) return state
   const chars = Array.from(text).slice(0, SLOT_COUNT)
-  const slots = [...state.slots]
-  chars.forEach((c, i) => (slots[i] = c))
+  const slots = Array.from({ length: SLOT_COUNT }, (_, i) => chars[i] ?? BLANK)
   return { slots, current: state.current }
+}
+
+/**
+ * Pasted text, cleaned to what a plate is written with: full-width forms made plain, letters in
+ * capitals, and only CJK characters, Latin letters and digits kept (no spaces, "·" or "-").
+ */
+export function pastedChars(text: unknown): string[] {
+  const plain = String(text ?? '').normalize('NFKC').toUpperCase()
+  return Array.from(plain).filter((c) => /[\u4e00-\u9fa5A-Z0-9]/.test(c))
+}
+
+/**
+ * A paste. With the first box current, or none, the pasted plate replaces the whole plate; with a
+ * later box current its characters overwrite the boxes from there on. The box after the last one
+ * written becomes current, as after typing; past the seventh the keyboard closes. Answers null when
+ * nothing usable was pasted. Like a recognised plate, a pasted one is checked against the plate rule
+ * when the form is submitted, not here (a trailer plate's "挂" has no key but is a plate's ending).
+ */
+export function pastePlate(state: PlateKeyboardState, text: unknown): PlateKeyboardState | null {
+  const from = isSlot(state.current) ? state.current : 0
+  const chars = pastedChars(text).slice(0, SLOT_COUNT - from)
+  if (!chars.length) return null
+  const slots = from === 0 ? Array.from({ length: SLOT_COUNT }, () => BLANK) : [...state.slots]
+  chars.forEach((c, i) => (slots[from + i] = c))
+  const last = from + chars.length - 1
+  return { slots, current: last < SEVENTH ? last + 1 : NO_SLOT }
 }

@@ -139,16 +139,48 @@ describe('a new vehicle', () => {
     expect(fakePlatform().http.callsTo(`${CAR}/add`)).toEqual([])
   })
 
-  it('types the plate on the keyboard and keeps it trimmed; a letter in box 2 with box 1 blank lands in both', async () => {
+  /**
+   * Edit sequences on the plate keyboard, checked on the screen: the boxes show what was typed where
+   * it was typed, and the form (what the camera draft and the submission carry) holds that plate
+   * without its outer blanks. `box N` taps a box, `DEL` the delete key, `paste …` pastes onto the
+   * focused box, any other step taps that key.
+   */
+  it.each<[string, string[], string]>([
+    ['append seven, then the new-energy box', ['box 1', '川', 'A', '1', '2', '3', '4', '5', 'box 8', 'D'], '川A12345D'],
+    ['delete in the middle and type another', ['paste 川AB1234', 'box 3', 'DEL', 'C'], '川AC1234 '],
+    ['delete in the middle and leave it blank', ['paste 川AB1234', 'box 4', 'DEL'], '川AB 234 '],
+    ['delete the province and type another', ['paste 川AB1234', 'box 1', 'DEL', '皖'], '皖AB1234 '],
+    ['replace the province without deleting', ['paste 川AB1234', 'box 1', '粤'], '粤AB1234 '],
+    ['a letter in box 2 while box 1 is blank stays in box 2', ['box 2', 'A'], ' A      '],
+    ['delete backwards across the plate', ['paste 川AB1234', 'box 8', 'DEL', 'DEL', 'DEL'], '川AB1    '],
+    ['paste a whole plate over a longer one', ['paste 川AD12345', 'box 1', 'paste 皖B·1234'], '皖B1234  '],
+    ['paste a part into the middle', ['paste 川AB1234', 'box 3', 'paste 99'], '川A99234 '],
+    ['an eight-character new-energy plate, corrected in box 2', ['box 1', '川', 'A', 'D', '1', '2', '3', '4', 'box 8', '5', 'box 2', 'DEL', 'F'], '川FD12345'],
+    ['a trailer plate keeps its 挂 while a digit is changed', ['paste 粤B1234挂', 'box 4', '7'], '粤B1734挂 '],
+  ])('%s', async (_name, steps, shown) => {
     serve()
     const p = await mountPage('/pages/charge/my/carAuth')
-    await tap(p, 'plate-box-2')
-    await tap(p, 'plate-key-A')
-    expect(boxes(p)).toBe('AA      ')
-    await tap(p, 'plate-box-1')
-    for (const k of ['川', 'A', '1', '2', '3', '4', '5']) await tap(p, `plate-key-${k}`)
-    expect(boxes(p)).toBe('川A12345 ')
-    expect(has(p, 'plate-keyboard-letter')).toBe(false)
+    for (const step of steps) {
+      if (step.startsWith('box ')) {
+        const box = $(p, `plate-box-${step.slice(4)}`)
+        box.click()
+        box.focus()
+        await settle()
+      } else if (step === 'DEL') await tap(p, 'plate-delete')
+      else if (step.startsWith('paste ')) {
+        const target = (document.activeElement?.closest('[data-test="plate-boxes"]') ? document.activeElement : $(p, 'plate-boxes')) as HTMLElement
+        const paste = new Event('paste', { bubbles: true, cancelable: true })
+        Object.defineProperty(paste, 'clipboardData', { value: { getData: () => step.slice(6) } })
+        target.dispatchEvent(paste)
+        await settle()
+      } else await tap(p, `plate-key-${step}`)
+    }
+    expect(boxes(p)).toBe(shown)
+    // what the form holds goes into the draft when the camera opens
+    await tapSlot(p, 'vehicleLicenseViceUrl')
+    answerActionSheet(0)
+    await settle()
+    expect(getStorageSync('carAuthInfo')).toMatchObject({ plateNumber: shown.trim() })
   })
 
   it('places an album photo under "等待上传中" then "上传中", reads it, and fills the form and the plate boxes', async () => {
