@@ -4,6 +4,7 @@ import type { Clock } from '../lib/time'
 import type { Repositories } from '../repositories'
 import { durationText, isRunning, type ChargeOrder } from '../repositories/chargeOrders'
 import { parseCouponIds } from '../repositories/coupons'
+import { batteryKwhOf } from './batteries'
 import { charge, packVoltage, powerKw } from './physics'
 import { minuteOfDay, minutesToBoundary, parsePeriods, periodAt } from './prices'
 
@@ -187,6 +188,14 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
     return final
   }
 
+  /** The driver's own vehicle the charge names, by its id or else its plate; null when it names none of his. */
+  function chargingVehicle(req: Pick<StartRequest, 'driverId' | 'vehicleId' | 'plateNumber'>) {
+    const id = /^\d{1,12}$/.test(req.vehicleId) ? Number(req.vehicleId) : 0
+    const byId = id ? repos.vehicles.findOwned(req.driverId, id) : null
+    if (byId) return byId
+    return req.plateNumber ? (repos.vehicles.listByDriver(req.driverId).find((v) => v.plateNumber === req.plateNumber) ?? null) : null
+  }
+
   function beginCharging(orderNumber: string): ChargeOrder | null {
     const o = repos.chargeOrders.get(orderNumber)
     if (!o || o.status !== 'starting') return o
@@ -257,7 +266,7 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
         prepaidFen,
         couponIds: ids.join(','),
         couponFen: coupons.valueFen,
-        batteryKwh: 282,
+        batteryKwh: batteryKwhOf(chargingVehicle(req)),
         maxPowerKw: Math.max(7, Math.min(pile.power || 120, 240)),
         startSoc: 20 + randomInt(0, 21),
       })

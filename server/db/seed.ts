@@ -167,7 +167,19 @@ export async function seedDemoData(db: DB, repos: Repositories, config: ServerCo
       }),
       { status: VEHICLE_STATUS.approved, vadId: 'VAD340100000002', checkTime: approvedAt },
     )
-    repos.vehicles.create(zhang.id, truck('皖A24680D', { vin: 'LZZ1CLVB2PA024680' }))
+    // a city-delivery van: a much smaller pack than the tractors' (server/charging/batteries.ts)
+    repos.vehicles.create(
+      zhang.id,
+      truck('皖A24680D', {
+        vin: 'LZZ1CLVB2PA024680',
+        carType: '轻型厢式货车',
+        isHead: false,
+        carryCapacity: 1495,
+        totalMass: 4495,
+        approvedLoadCapacity: 1495,
+        curbWeight: 2870,
+      }),
+    )
     repos.vehicles.create(
       zhang.id,
       truck('皖A13579', { vin: 'LFWSRXRJ1N1013579', energyTypeName: '4', plateColorName: '3', plateType: '大型汽车号牌' }),

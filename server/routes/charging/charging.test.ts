@@ -308,6 +308,32 @@ describe('settlement when a charge ends', () => {
   })
 })
 
+describe('the battery is the charging truck\'s', () => {
+  const vehicleOf = (driverId: number, plate: string) => s.app.repos.vehicles.listByDriver(driverId).find((v) => v.plateNumber === plate)!
+
+  // ten minutes at 120 kW from the same state of charge: 19 kWh reach the pack (95 %)
+  it.each([
+    ['the tractor, named by its id', (z: { id: number }) => ({ vehicleId: vehicleOf(z.id, '皖A12345D').id, PlateNum: '皖A12345D' }), 423],
+    ['the box truck, named by its id', (z: { id: number }) => ({ vehicleId: vehicleOf(z.id, '皖A56789D').id, PlateNum: '皖A56789D' }), 350],
+    ['the city van, named by its plate alone', () => ({ vehicleId: '', PlateNum: '皖A24680D' }), 81],
+    ['no vehicle at all', () => ({ vehicleId: '', PlateNum: '' }), 282],
+    ['another driver\'s vehicle', () => ({ vehicleId: vehicleOf(s.app.repos.drivers.findByPhone(DEMO_DRIVERS.awaitingReview.phone)!.id, '皖A86420D').id, PlateNum: '' }), 282],
+  ])('%s charges a %d kWh pack', async (_, vehicle, kwh) => {
+    addPile(s, 'P1300', { electricityFee: '00:00~24:00:1.0000', serviceFee: '00:00~24:00:0.5000' })
+    const { startChargeSeq: seq } = await startCharge(zhang, 'P1300', vehicle(zhang) as Record<string, string | number>)
+    expect(s.app.repos.chargeOrders.get(seq)!.batteryKwh).toBe(kwh)
+    s.app.repos.chargeOrders.update(seq, { soc: 20 })
+    const detail = await open(s, `${WS}/chargeDetail`, { startChargeSeq: seq, deviceNum: 'P1300', token: zhang.token }, (m) => m.length >= 2)
+    s.clock.advance(10 * 60_000)
+    s.app.charging.tick()
+    const [, pushed] = await detail.done
+    const o = s.app.repos.chargeOrders.get(seq)!
+    expect(o.soc).toBeCloseTo(20 + (19 / kwh) * 100, 6)
+    expect(pushed.soc).toBe(Math.floor(o.soc))
+    detail.ws.terminate()
+  })
+})
+
 describe('a restart', () => {
   it('takes a running charge up again from the database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanqi-charge-'))
