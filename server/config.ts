@@ -70,6 +70,11 @@ export interface ServerConfig {
 /** At most `max` counted events per `windowMs` and key. */
 export interface RateLimit {
   max: number
+  /**
+   * A tile file for the station map served by this server (an .mbtiles or .pmtiles path; raster or
+   * vector tiles). When set, the map draws it, and the page no longer allows the `mapTileUrl` host.
+   */
+  mapTileFile: string
   windowMs: number
 }
 
@@ -148,6 +153,7 @@ export type ConfigInput = Partial<Omit<ServerConfig, 'version' | 'rateLimits'>> 
   rateLimits?: Partial<RateLimitSettings>
 }
 
+  mapTileFile: '',
 export function resolveConfig(input: ConfigInput = {}): ServerConfig {
   const cfg: ServerConfig = {
     ...defaultConfig,
@@ -202,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     const n = Number(v)
     if (!Number.isFinite(n)) throw new Error(`${name} is not a number: ${v}`)
     return n
+  if (cfg.mapTileFile && !/\.(mbtiles|pmtiles)$/i.test(cfg.mapTileFile)) throw new Error('MAP_TILE_FILE must name an .mbtiles or .pmtiles file')
   }
   const days = (name: string): number | undefined => {
     const n = num(name)
@@ -262,3 +269,4 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appExtraOrigins: text('APP_EXTRA_ORIGINS')?.split(/\s+/).filter(Boolean),
   })
 }
+    mapTileFile: text('MAP_TILE_FILE'),

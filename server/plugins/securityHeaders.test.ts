@@ -7,6 +7,7 @@ import { loginByCode, multipart, PNG_1x1, testServer } from '../test/helpers'
 import { createHash } from 'node:crypto'
 import { inlineScriptHashes, tileOrigin } from './securityHeaders'
 import type { ConfigInput } from '../config'
+import { writeMbtiles } from '../test/tile-files'
 
 let dist: string
 let s: Awaited<ReturnType<typeof testServer>> | undefined
@@ -67,6 +68,15 @@ describe('the app page', () => {
     expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://api.example', 'wss://api.example'])
     expect(csp['frame-src']).toEqual(["'self'", 'https://api.example'])
     expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
+  })
+
+  it('allows no outside tile host while a tile file served here draws the map', async () => {
+    const tiles = join(dist, 'base.mbtiles')
+    writeMbtiles(tiles, { format: 'png', tiles: [{ z: 0, x: 0, y: 0, data: PNG_1x1 }] })
+    const app = await server({ mapTileUrl: 'https://tiles.example:8443/{z}/{x}/{y}.png', mapTileFile: tiles })
+    const csp = policy((await app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:'])
+    expect(csp['connect-src']).not.toContain('https://tiles.example:8443')
   })
 
   it("allows the page's own inline script by the hash of its text, and no other inline script", async () => {

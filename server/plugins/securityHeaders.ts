@@ -49,14 +49,18 @@ const socketOrigin = (origin: string) => origin.replace(/^http(s?):/, 'ws$1:')
  *   as HTML with style attributes, and the page carries its splash style inline; a hash cannot cover
  *   style attributes, and styles cannot run code while scripts stay limited to our own files;
  * - pictures: ours, data: and blob: (photo previews, the compressed photos, the map's marker images)
- *   and the tile host of the station map;
+ *   and the tile host of the station map, unless a tile file served here takes its place (the map
+ *   then draws that file and nothing else; the offline base is drawn from the app's own files);
  * - connections: our own origin (the API and the charge sockets, ws: and wss: named explicitly),
  *   blob:/data: for the photo pipeline reading its own pictures, and the origins a build adds;
  * - frames: the web map and shop pages the web view opens (ours unless a build points elsewhere);
  *   and the app itself may be framed only by itself.
  */
-export function appContentSecurityPolicy(config: Pick<ServerConfig, 'mapTileUrl' | 'appExtraOrigins'>, scriptHashes: readonly string[] = []) {
-  const tiles = config.mapTileUrl ? tileOrigin(config.mapTileUrl) : null
+export function appContentSecurityPolicy(
+  config: Pick<ServerConfig, 'mapTileUrl' | 'appExtraOrigins'> & Partial<Pick<ServerConfig, 'mapTileFile'>>,
+  scriptHashes: readonly string[] = [],
+) {
+  const tiles = config.mapTileUrl && !config.mapTileFile ? tileOrigin(config.mapTileUrl) : null
   const extra = config.appExtraOrigins
   const extraHttp = extra.filter((o) => o.startsWith('http'))
   const sameSocket = (request: IncomingMessage) => {

@@ -17,6 +17,7 @@ import chargePayRoutes from './charge/pay'
 import couponRoutes from './charge/coupons'
 import chargingRoutes from './charging'
 import allowanceRoutes from './allowance'
+import mapRoutes from './map'
 
 /**
  * The JSON API, one plugin per endpoint group at its base path. app.ts mounts the whole tree twice,
@@ -42,6 +43,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(couponRoutes, { prefix: '/charging/api/app/coupon' })
   await app.register(chargingRoutes, { prefix: '/charging' })
   await app.register(allowanceRoutes, { prefix: '/lot/consignment' })
+  await app.register(mapRoutes, { prefix: '/map' })
 }
 
 export default apiRoutes

@@ -1,0 +1,132 @@
+import { deflateSync, gzipSync } from 'node:zlib'
+import { writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { zxyToTileId } from 'pmtiles'
+
+/** Small tile files for tests: a few tiles in an MBTiles database or a PMTiles archive. */
+
+export interface FixtureTile {
+  z: number
+  x: number
+  /** Counted from the north (XYZ), as the map asks for it. */
+  y: number
+  data: Buffer
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(body.length)
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(typed))
+  return Buffer.concat([len, typed, crc])
+}
+
+/** A tile of one colour. */
+export function solidPng(rgb: [number, number, number], size = 256): Buffer {
+  const row = Buffer.alloc(1 + size * 3)
+  for (let x = 0; x < size; x++) row.set(rgb, 1 + x * 3)
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Writes an MBTiles file; rows are stored TMS (y from the south), vector tiles gzipped as tools write them. */
+export function writeMbtiles(path: string, opts: { format: string; tiles: FixtureTile[]; metadata?: Record<string, string> }): void {
+  const db = new Database(path)
+  try {
+    db.exec(`CREATE TABLE metadata (name TEXT, value TEXT);
+      CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB);
+      CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row);`)
+    const meta = db.prepare('INSERT INTO metadata (name, value) VALUES (?, ?)')
+    for (const [k, v] of Object.entries({ name: 'test', format: opts.format, ...opts.metadata })) meta.run(k, v)
+    const put = db.prepare('INSERT INTO tiles (zoom_level, tile_column, tile_row, tile_data) VALUES (?, ?, ?, ?)')
+    for (const t of opts.tiles) put.run(t.z, t.x, 2 ** t.z - 1 - t.y, opts.format === 'pbf' ? gzipSync(t.data) : t.data)
+  } finally {
+    db.close()
+  }
+}
+
+function varints(values: number[]): Buffer {
+  const out: number[] = []
+  for (let v of values) {
+    while (v >= 0x80) {
+      out.push((v % 0x80) | 0x80)
+      v = Math.floor(v / 0x80)
+    }
+    out.push(v)
+  }
+  return Buffer.from(out)
+}
+
+/** Tile types of the PMTiles header. */
+export const PMTILES_TYPE = { mvt: 1, png: 2, jpg: 3, webp: 4 } as const
+
+/** Writes a PMTiles (version 3) archive: one root directory, nothing compressed but gzipped vector tiles. */
+export function writePmtiles(path: string, opts: { tileType: number; tiles: FixtureTile[]; bounds?: [number, number, number, number] }): void {
+  const gz = opts.tileType === PMTILES_TYPE.mvt
+  const entries = opts.tiles.map((t) => ({ id: zxyToTileId(t.z, t.x, t.y), data: gz ? gzipSync(t.data) : t.data })).sort((a, b) => a.id - b.id)
+  let offset = 0
+  const placed = entries.map((e) => {
+    const p = { ...e, offset }
+    offset += e.data.length
+    return p
+  })
+  const dir = Buffer.concat([
+    varints([placed.length]),
+    varints(placed.map((e, i) => e.id - (i ? placed[i - 1].id : 0))),
+    varints(placed.map(() => 1)),
+    varints(placed.map((e) => e.data.length)),
+    varints(placed.map((e) => e.offset + 1)),
+  ])
+  const meta = Buffer.from(JSON.stringify({ attribution: 'test tiles' }))
+  const tileData = Buffer.concat(placed.map((e) => e.data))
+  const h = Buffer.alloc(127)
+  h.write('PMTiles', 0, 'ascii')
+  h[7] = 3
+  const u64 = (at: number, v: number) => h.writeBigUInt64LE(BigInt(v), at)
+  u64(8, 127)
+  u64(16, dir.length)
+  u64(24, 127 + dir.length)
+  u64(32, meta.length)
+  u64(40, 0)
+  u64(48, 0)
+  u64(56, 127 + dir.length + meta.length)
+  u64(64, tileData.length)
+  u64(72, placed.length)
+  u64(80, placed.length)
+  u64(88, placed.length)
+  h[96] = 1
+  h[97] = 1 // directories and metadata: not compressed
+  h[98] = gz ? 2 : 1
+  h[99] = opts.tileType
+  const zooms = opts.tiles.map((t) => t.z)
+  h[100] = Math.min(...zooms)
+  h[101] = Math.max(...zooms)
+  const [w, s, e, n] = opts.bounds ?? [-180, -85, 180, 85]
+  h.writeInt32LE(Math.round(w * 1e7), 102)
+  h.writeInt32LE(Math.round(s * 1e7), 106)
+  h.writeInt32LE(Math.round(e * 1e7), 110)
+  h.writeInt32LE(Math.round(n * 1e7), 114)
+  writeFileSync(path, Buffer.concat([h, dir, meta, tileData]))
+}
