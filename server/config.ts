@@ -63,6 +63,11 @@ export interface ServerConfig {
    * picture host beyond our own that the app page's content-security policy allows.
    */
   mapTileUrl: string
+  /**
+   * A tile file for the station map served by this server (an .mbtiles or .pmtiles path; raster or
+   * vector tiles). When set, the map draws it, and the page no longer allows the `mapTileUrl` host.
+   */
+  mapTileFile: string
   /** Origins beyond our own that the build talks to (API host, socket host, web pages), space-separated in the environment. */
   appExtraOrigins: string[]
 }
@@ -70,11 +75,6 @@ export interface ServerConfig {
 /** At most `max` counted events per `windowMs` and key. */
 export interface RateLimit {
   max: number
-  /**
-   * A tile file for the station map served by this server (an .mbtiles or .pmtiles path; raster or
-   * vector tiles). When set, the map draws it, and the page no longer allows the `mapTileUrl` host.
-   */
-  mapTileFile: string
   windowMs: number
 }
 
@@ -138,6 +138,7 @@ export const defaultConfig: ServerConfig = {
   maxVehiclesPerDriver: 20,
   uploadsPerHour: 200,
   mapTileUrl: '',
+  mapTileFile: '',
   appExtraOrigins: [],
 }
 
@@ -153,7 +154,6 @@ export type ConfigInput = Partial<Omit<ServerConfig, 'version' | 'rateLimits'>> 
   rateLimits?: Partial<RateLimitSettings>
 }
 
-  mapTileFile: '',
 export function resolveConfig(input: ConfigInput = {}): ServerConfig {
   const cfg: ServerConfig = {
     ...defaultConfig,
@@ -191,6 +191,7 @@ function checkConfig(cfg: ServerConfig): void {
     if (!/^(https?|wss?):\/\/[^/\s;,']+$/.test(o)) throw new Error(`APP_EXTRA_ORIGINS: not an origin: ${o}`)
   }
   if (cfg.mapTileUrl && !/^https?:\/\/[^/\s;,']+\//.test(cfg.mapTileUrl)) throw new Error('MAP_TILE_URL must be an http(s) address such as https://tiles.example/{z}/{x}/{y}.png')
+  if (cfg.mapTileFile && !/\.(mbtiles|pmtiles)$/i.test(cfg.mapTileFile)) throw new Error('MAP_TILE_FILE must name an .mbtiles or .pmtiles file')
   if (cfg.publicUrl && !/^https?:\/\/[^/]+$/.test(cfg.publicUrl)) {
     throw new Error('PUBLIC_URL must be an origin such as http://192.168.1.5:8787 (no path, no trailing slash)')
   }
@@ -208,7 +209,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     const n = Number(v)
     if (!Number.isFinite(n)) throw new Error(`${name} is not a number: ${v}`)
     return n
-  if (cfg.mapTileFile && !/\.(mbtiles|pmtiles)$/i.test(cfg.mapTileFile)) throw new Error('MAP_TILE_FILE must name an .mbtiles or .pmtiles file')
   }
   const days = (name: string): number | undefined => {
     const n = num(name)
@@ -266,7 +266,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxVehiclesPerDriver: num('MAX_VEHICLES_PER_DRIVER'),
     uploadsPerHour: num('UPLOADS_PER_HOUR'),
     mapTileUrl: text('MAP_TILE_URL'),
+    mapTileFile: text('MAP_TILE_FILE'),
     appExtraOrigins: text('APP_EXTRA_ORIGINS')?.split(/\s+/).filter(Boolean),
   })
 }
-    mapTileFile: text('MAP_TILE_FILE'),
