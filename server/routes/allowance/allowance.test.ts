@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, loginByCode, multipart, PNG_1x1, testServer } from '../../test/helpers'
 import { litresCenti } from '../../repositories/allowances'
-import { fenToYuan, yuanToFen } from './index'
+import { fenToYuan, yuanToFen } from '../../lib/money'
 
 const BASE = '/lot/consignment'
 const UPLOAD = `/api${BASE}/diesel/driverApp/uploadFile`
