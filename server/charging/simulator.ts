@@ -6,6 +6,7 @@ import { durationText, isRunning, type ChargeOrder } from '../repositories/charg
 import { parseCouponIds } from '../repositories/coupons'
 import { batteryKwhOf } from './batteries'
 import { charge, packVoltage, powerKw } from './physics'
+import { recordChargeSamples } from './samples'
 import { minuteOfDay, minutesToBoundary, parsePeriods, periodAt } from './prices'
 
 export interface ChargingSettings {
@@ -220,6 +221,7 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
         }
         advancedTo.set(orderNumber, t)
         const { order, ended } = advance(o, Math.max(0, t - from) * settings.speed)
+        recordChargeSamples(repos.chargeSamples, o, order, ended !== null, log)
         if (ended) end(orderNumber, ended)
         else emit(orderNumber, { kind: 'detail', order })
       }
@@ -313,7 +315,7 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
       if (!isRunning(o)) return o
       if (o.status === 'charging') {
         const from = advancedTo.get(orderNumber) ?? now()
-        advance(o, Math.max(0, now() - from) * settings.speed)
+        recordChargeSamples(repos.chargeSamples, o, advance(o, Math.max(0, now() - from) * settings.speed).order, true, log)
       }
       return end(orderNumber, END_REASON.driver)
     },

@@ -14,6 +14,7 @@ import { createAllowancesRepository } from './allowances'
 import { createWalletsRepository } from './wallets'
 import { createCouponsRepository } from './coupons'
 import { createChargeOrdersRepository } from './chargeOrders'
+import { createChargeSamplesRepository } from './chargeSamples'
 import { createNoticesRepository } from './notices'
 
 /** Every repository over one database, as `app.repos`. Later groups add theirs here. */
@@ -24,6 +25,7 @@ export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
     wallets,
     coupons,
     chargeOrders: createChargeOrdersRepository(db, now, { wallets, coupons }),
+    chargeSamples: createChargeSamplesRepository(db),
     drivers: createDriversRepository(db, now),
     sessions: createSessionsRepository(db, now, { idleMs: config.sessionIdleMs, maxAgeMs: config.sessionMaxAgeMs }),
     mallTokens: createMallTokensRepository(db, now),

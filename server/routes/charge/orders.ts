@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { pagingProperties } from '../../lib/paging'
 import { chargeOrderDetailRecord, chargeOrderListRecord, type ChargeOrderFilter } from '../../repositories/chargeOrders'
+import { chargeSampleRecord } from '../../repositories/chargeSamples'
 
 /**
  * The driver's charge orders under "/charging/chargeOrder": the list by the app's three tabs and one
@@ -49,7 +50,8 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const o = app.repos.chargeOrders.getOwned(request.driver!.id, request.query.orderNumber.trim())
       if (!o) throw new ApiError(ORDER_NOT_FOUND_TEXT)
-      return ok(chargeOrderDetailRecord(o, app.repos.chargeOrders.couponSharesOf(o)))
+      // the curve of the charge rides along: a point per minute of charging, in time order
+      return ok({ ...chargeOrderDetailRecord(o, app.repos.chargeOrders.couponSharesOf(o)), chargeSamples: app.repos.chargeSamples.forOrder(o.orderNumber).map(chargeSampleRecord) })
     },
   )
 }
