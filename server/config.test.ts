@@ -39,6 +39,8 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }, /not a port/],
     [{ UPLOAD_MAX_BYTES: '0' }, /positive/],
     [{ PUBLIC_URL: 'http://host/path/' }, /origin/],
+    [{ DEVICE_TOKEN_SECRET: 'too-short-to-sign-with' }, /at least 32 characters/],
+    [{ DEVICE_TOKEN_DAYS: '0' }, /DEVICE_TOKEN_DAYS/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -54,6 +54,13 @@ export interface ServerConfig {
   sessionIdleMs: number
   /** A session ends this long after its login however much it is used. */
   sessionMaxAgeMs: number
+  /**
+   * Key of the HMAC that signs device tokens and the operator page's device cookie. Empty: a random
+   * key is made at every start, so devices are known only until the server restarts.
+   */
+  deviceTokenSecret: string
+  /** How long a device token is taken as a known device after its last login. */
+  deviceTokenTtlMs: number
   /** Vehicles one driver may have on record (each lands on the operator's review list). */
   maxVehiclesPerDriver: number
   /** Pictures one driver may upload in an hour. */
@@ -81,14 +88,18 @@ export interface RateLimit {
 export interface RateLimitSettings {
   /** Wrong passwords from one client (password login). */
   loginPerClient: RateLimit
-  /** Wrong passwords for one mobile number (password login), whoever sends them. */
+  /** Wrong passwords for one mobile number (password login) from clients without a device token of it. */
   loginPerNumber: RateLimit
   /** SMS codes asked for by one client, whatever the numbers (one number already gets one a minute). */
   smsPerClient: RateLimit
   /** Wrong old passwords of one driver on the password page. */
   passwordChange: RateLimit
-  /** Wrong operator passwords from one client. */
+  /** Wrong operator passwords from one client without the operator page's device cookie, or from one such browser. */
   opsPassword: RateLimit
+  /** Wrong passwords for one number from one device that has logged in to it before (its own count). */
+  loginPerDevice: RateLimit
+  /** SMS codes sent to one number for clients that are not a known device of it. */
+  smsPerNumber: RateLimit
 }
 
 const DAY_MS = 24 * 60 * 60_000
@@ -132,7 +143,11 @@ export const defaultConfig: ServerConfig = {
     smsPerClient: { max: 10, windowMs: 10 * 60_000 },
     passwordChange: { max: 5, windowMs: 15 * 60_000 },
     opsPassword: { max: 10, windowMs: 15 * 60_000 },
+    loginPerDevice: { max: 10, windowMs: 15 * 60_000 },
+    smsPerNumber: { max: 10, windowMs: 60 * 60_000 },
   },
+  deviceTokenSecret: '',
+  deviceTokenTtlMs: 180 * DAY_MS,
   sessionIdleMs: 30 * DAY_MS,
   sessionMaxAgeMs: 90 * DAY_MS,
   maxVehiclesPerDriver: 20,
@@ -185,6 +200,8 @@ function checkConfig(cfg: ServerConfig): void {
     if (!(Number.isInteger(l.max) && l.max > 0 && l.windowMs > 0)) throw new Error(`rate limit ${name} needs a whole count above 0 and a window above 0`)
   }
   if (!(cfg.sessionIdleMs > 0 && cfg.sessionMaxAgeMs > 0)) throw new Error('SESSION_IDLE_DAYS and SESSION_MAX_DAYS must be above 0')
+  if (cfg.deviceTokenSecret && cfg.deviceTokenSecret.length < 32) throw new Error('DEVICE_TOKEN_SECRET must be at least 32 characters')
+  if (!(cfg.deviceTokenTtlMs > 0)) throw new Error('DEVICE_TOKEN_DAYS must be above 0')
   if (!(Number.isInteger(cfg.maxVehiclesPerDriver) && cfg.maxVehiclesPerDriver > 0)) throw new Error('MAX_VEHICLES_PER_DRIVER must be a whole number above 0')
   if (!(Number.isInteger(cfg.uploadsPerHour) && cfg.uploadsPerHour > 0)) throw new Error('UPLOADS_PER_HOUR must be a whole number above 0')
   for (const o of cfg.appExtraOrigins) {
@@ -260,7 +277,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       smsPerClient: limit('RATE_LIMIT_SMS_PER_CLIENT'),
       passwordChange: limit('RATE_LIMIT_PASSWORD_CHANGE'),
       opsPassword: limit('RATE_LIMIT_OPS_PASSWORD'),
+      loginPerDevice: limit('RATE_LIMIT_LOGIN_PER_DEVICE'),
+      smsPerNumber: limit('RATE_LIMIT_SMS_PER_NUMBER'),
     },
+    deviceTokenSecret: text('DEVICE_TOKEN_SECRET'),
+    deviceTokenTtlMs: days('DEVICE_TOKEN_DAYS'),
     sessionIdleMs: days('SESSION_IDLE_DAYS'),
     sessionMaxAgeMs: days('SESSION_MAX_DAYS'),
     maxVehiclesPerDriver: num('MAX_VEHICLES_PER_DRIVER'),

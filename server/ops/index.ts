@@ -14,9 +14,10 @@ import { couponsSection } from './sections/coupons'
 import { stationsSection } from './sections/stations'
 import { chargingSection } from './sections/charging'
 import { documentSamplesSection, registerDocumentSamples } from './sections/document-samples'
+import { blocksSection } from './sections/blocks'
 
 /** The sections in page order. A later subsystem adds its module here. */
-export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection, walletsSection, couponsSection, stationsSection, chargingSection, documentSamplesSection]
+export const opsSections: OpsSection[] = [driversSection, vehiclesSection, tasksSection, tracksSection, unloadCorrectionsSection, allowancesSection, walletsSection, couponsSection, stationsSection, chargingSection, blocksSection, documentSamplesSection]
 
 const TITLE = '澜启新能源物流平台 · 运营后台（开发）'
 
@@ -52,6 +53,17 @@ function passwordAccepted(request: FastifyRequest, password: string): boolean {
   return timingSafeEqual(digest(typed), digest(password))
 }
 
+/** The operator browser's device cookie: given at the first right password, sent back on every visit. */
+export const OPS_DEVICE_COOKIE = 'lanqi_ops_device'
+
+function cookieOf(request: FastifyRequest, name: string): string {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const i = part.indexOf('=')
+    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim()
+  }
+  return ''
+}
+
 function securityHeaders(reply: FastifyReply): FastifyReply {
   return reply
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'")
@@ -70,13 +82,23 @@ const opsRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     const password = app.config.opsPassword
     if (password) {
-      const client = request.ip
+      // A browser that got in before brings its device cookie and is counted on its own, so guesses
+      // from elsewhere (another machine behind the same address included) cannot lock the operator out.
+      const device = app.repos.devices.opsDeviceOf(cookieOf(request, OPS_DEVICE_COOKIE))
+      const key = device ? `device:${device.id}` : `client:${request.ip}`
       const tried = Boolean(request.headers.authorization)
-      // A client that guessed wrong too often is refused even with the right password, until its window ends.
-      if (tried) app.limits.opsPassword.refuseIfBlocked(client)
-      if (passwordAccepted(request, password)) return
+      // A key that guessed wrong too often is refused even with the right password, until its window ends.
+      if (tried) app.limits.opsPassword.refuseIfBlocked(key)
+      if (passwordAccepted(request, password)) {
+        if (!device) {
+          const secure = request.protocol === 'https' ? '; Secure' : ''
+          const maxAge = Math.floor(app.config.deviceTokenTtlMs / 1000)
+          reply.header('Set-Cookie', `${OPS_DEVICE_COOKIE}=${app.repos.devices.issueOps()}; Path=/ops; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`)
+        }
+        return
+      }
       // The browser's first visit carries no password yet: only a password sent counts as a guess.
-      if (tried) await app.limits.opsPassword.hit(request, client)
+      if (tried) await app.limits.opsPassword.hit(request, key)
       return securityHeaders(reply)
         .code(401)
         .header('WWW-Authenticate', 'Basic realm="lanqi-ops", charset="UTF-8"')

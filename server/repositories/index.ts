@@ -4,7 +4,8 @@ import type { Clock } from '../lib/time'
 import { createDriversRepository } from './drivers'
 import { createFilesRepository } from './files'
 import { createDictionariesRepository, createParametersRepository } from './reference'
-import { createMallTokensRepository, createSessionsRepository } from './sessions'
+import { createDeviceTokens, createMallTokensRepository, createSessionsRepository } from './sessions'
+import { newToken } from '../lib/tokens'
 import { createSmsCodesRepository } from './smsCodes'
 import { createVehiclesRepository } from './vehicles'
 import { createGoodsRepository } from './goods'
@@ -29,6 +30,8 @@ export function createRepositories(db: DB, now: Clock, config: ServerConfig) {
     drivers: createDriversRepository(db, now),
     sessions: createSessionsRepository(db, now, { idleMs: config.sessionIdleMs, maxAgeMs: config.sessionMaxAgeMs }),
     mallTokens: createMallTokensRepository(db, now),
+    // Without a configured key the devices are known until the next start.
+    devices: createDeviceTokens(db, now, { secret: config.deviceTokenSecret || newToken(), ttlMs: config.deviceTokenTtlMs }),
     smsCodes: createSmsCodesRepository(db, now, {
       ttlMs: config.smsCodeTtlMs,
       resendMs: config.smsResendMs,

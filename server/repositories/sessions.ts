@@ -1,6 +1,6 @@
 import type { DB } from '../db'
 import type { Clock } from '../lib/time'
-import { newToken, sha256 } from '../lib/tokens'
+import { newDeviceId, newToken, sha256, signToken, verifyToken } from '../lib/tokens'
 
 /** How long a session lives: unused, and at most from its login. */
 export interface SessionLifetime {
@@ -87,5 +87,69 @@ export function createMallTokensRepository(db: DB, now: Clock, ttlMs = 2 * 60 * 
   }
 }
 
+/** A device that has logged in to a number before, as its device token says. */
+export interface KnownDevice {
+  /** The token's random id: stays the same over the device's logins. */
+  id: string
+  driverId: number
+  phone: string
+  expiresAt: number
+}
+
+/** The operator's browser, as the operator page's device cookie says. */
+export interface OpsDevice {
+  id: string
+  expiresAt: number
+}
+
+const DEVICE_ID = /^[0-9a-f]{32}$/
+
+/**
+ * Device tokens: after a login the server signs {driver, number, random id, expiry} with its secret
+ * and the app keeps the token beside the session. A login that brings one back for the same number
+ * comes from a device that got in before, so the guessing limits count its wrong passwords apart from
+ * everybody else's. Nothing is stored: the signature proves the token is ours, and the driver lookup
+ * ends it with the account (a deleted account or a changed number makes every token of it unknown).
+ * The operator page's browser gets a cookie of the same kind, signed for its own purpose.
+ */
+export function createDeviceTokens(db: DB, now: Clock, settings: { secret: string; ttlMs: number }) {
+  const driver = db.prepare<[number], { phone: string }>(`SELECT phone FROM drivers WHERE id = ? AND deleted_at IS NULL`)
+
+  function read(token: unknown): KnownDevice | null {
+    const c = verifyToken(settings.secret, 'device', token)
+    if (!c) return null
+    const { i: id, d: driverId, p: phone, e: expiresAt } = c
+    if (typeof id !== 'string' || !DEVICE_ID.test(id) || typeof phone !== 'string') return null
+    if (typeof driverId !== 'number' || typeof expiresAt !== 'number' || now() >= expiresAt) return null
+    if (driver.get(driverId)?.phone !== phone) return null
+    return { id, driverId, phone, expiresAt }
+  }
+
+  return {
+    /**
+     * A token for a device that just logged in. One it brought along for the same driver keeps its id
+     * (the device stays the same device, its own failure count included) and gets a fresh expiry.
+     */
+    issue(d: { id: number; phone: string }, previous?: KnownDevice | null): string {
+      const id = previous && previous.driverId === d.id ? previous.id : newDeviceId()
+      return signToken(settings.secret, 'device', { i: id, d: d.id, p: d.phone, e: now() + settings.ttlMs })
+    },
+    /** The device behind a token when it is valid for this number; null for anything else. */
+    knownFor(token: unknown, phone: string): KnownDevice | null {
+      const device = read(token)
+      return device && device.phone === phone ? device : null
+    },
+    issueOps(): string {
+      return signToken(settings.secret, 'ops-device', { i: newDeviceId(), e: now() + settings.ttlMs })
+    },
+    opsDeviceOf(cookie: unknown): OpsDevice | null {
+      const c = verifyToken(settings.secret, 'ops-device', cookie)
+      if (!c || typeof c.i !== 'string' || !DEVICE_ID.test(c.i) || typeof c.e !== 'number' || now() >= c.e) return null
+      return { id: c.i, expiresAt: c.e }
+    },
+  }
+}
+
+export type DeviceTokens = ReturnType<typeof createDeviceTokens>
 export type SessionsRepository = ReturnType<typeof createSessionsRepository>
 export type MallTokensRepository = ReturnType<typeof createMallTokensRepository>

@@ -68,7 +68,7 @@ describe('SMS code login', () => {
     expect((await loginCode(NEW, TEST_CODE)).code).toBe(200)
   })
 
-  it('sends at most one code per number per 60 seconds', async () => {
+  it('sends one client at most one code per number per 60 seconds', async () => {
     expect((await sendCode(NEW)).code).toBe(200)
     s.clock.advance(59_000)
     const again = await sendCode(NEW)

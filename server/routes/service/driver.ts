@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
-import { newSmsCode } from '../../lib/tokens'
+import { newSmsCode, sha256 } from '../../lib/tokens'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import {
   DOCUMENT_FIELD_NAMES,
@@ -12,7 +12,8 @@ import {
 } from '../../repositories/drivers'
 import noticeRoutes from './notices'
 import { isRunning } from '../../repositories/chargeOrders'
-import { clientOf } from '../../plugins/rateLimits'
+import { clientOf, knownDeviceOf, loginGuard, smsRequesterOf } from '../../plugins/rateLimits'
+import { tokenOf } from '../../plugins/auth'
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const ID_CARD_PATTERN = /^[1-9]\d{5}(19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[Xx\d]$/
@@ -48,14 +49,20 @@ const CODE_REFUSALS = {
   spent: '验证码错误次数过多，请重新获取',
 } as const
 
-function checkSmsCode(app: FastifyInstance, phone: string, code: string): void {
-  const result = app.repos.smsCodes.check(phone, code.trim())
+/** A code counts only for the client that asked for it; from anybody else it is as if none was sent. */
+function checkSmsCode(app: FastifyInstance, request: FastifyRequest, phone: string, code: string): void {
+  const result = app.repos.smsCodes.check(phone, smsRequesterOf(app, request, phone), code.trim())
   if (result !== 'ok') throw new ApiError(CODE_REFUSALS[result])
 }
 
-function sessionReply(app: FastifyInstance, driver: Driver) {
+/**
+ * The login reply: the driver record with the session token, and the device token that makes this
+ * installation a known device of the number at its next login (a token it brought keeps its id).
+ */
+function sessionReply(app: FastifyInstance, request: FastifyRequest, driver: Driver) {
   const token = app.repos.sessions.start(driver.id)
-  return ok({ ...driverRecord(driver), token }, '登录成功')
+  const deviceToken = app.repos.devices.issue(driver, knownDeviceOf(app, request, driver.phone))
+  return ok({ ...driverRecord(driver), token, deviceToken }, '登录成功')
 }
 
 // A hash to compare against when the number has no password, so both cases take the same time.
@@ -126,11 +133,15 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
     async (request) => {
       const phone = request.query.mobile
-      // One number gets a code a minute; one client may not walk through many numbers either.
+      // One client gets a code a minute for a number and may not walk through many numbers either;
+      // a number gets only so many codes for clients that are not a known device of it.
       await app.limits.smsPerClient.hit(request, clientOf(request))
+      const known = knownDeviceOf(app, request, phone)
+      if (!known) app.limits.smsPerNumber.refuseIfBlocked(phone)
       const code = config.smsFixedCode || newSmsCode()
-      const issued = repos.smsCodes.issue(phone, code)
+      const issued = repos.smsCodes.issue(phone, smsRequesterOf(app, request, phone), code)
       if (!issued.ok) throw new ApiError(`验证码发送过于频繁，请${Math.ceil(issued.retryInMs / 1000)}秒后再试`)
+      if (!known) await app.limits.smsPerNumber.hit(request, phone)
       // No SMS gateway here: the person running the demo reads the code from the log. Never in a reply.
       request.log.info({ mobile: phone }, `短信验证码 ${phone}: ${code}（${Math.round(config.smsCodeTtlMs / 60_000)}分钟内有效）`)
       return ok(null, '验证码已发送')
@@ -142,10 +153,10 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', required: ['mobile', 'code'], properties: { mobile, code: smsCode } } } },
     async (request) => {
       const { mobile: phone, code } = request.body
-      checkSmsCode(app, phone, code)
+      checkSmsCode(app, request, phone, code)
       // A number we have not seen is registered here, as the login screen promises.
       const driver = repos.drivers.findByPhone(phone) ?? repos.drivers.register(phone)
-      return sessionReply(app, driver)
+      return sessionReply(app, request, driver)
     },
   )
 
@@ -154,20 +165,18 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: { type: 'object', required: ['mobile', 'password'], properties: { mobile, password } } } },
     async (request) => {
       const { mobile: phone, password: typed } = request.body
-      const client = clientOf(request)
-      app.limits.loginPerClient.refuseIfBlocked(client)
-      app.limits.loginPerNumber.refuseIfBlocked(phone)
+      const guard = loginGuard(app, request, phone)
+      guard.refuseIfBlocked()
       const found = repos.drivers.findByPhone(phone)
       const stored = found ? repos.drivers.passwordHash(found.id) : null
       dummyHash ??= hashPassword('no password set')
       const good = await verifyPassword(typed, stored ?? (await dummyHash))
       const driver = good && stored ? repos.drivers.findById(found!.id) : null
       if (!driver) {
-        await app.limits.loginPerClient.hit(request, client)
-        await app.limits.loginPerNumber.hit(request, phone)
+        await guard.wrongPassword()
         throw new ApiError('手机号或密码错误（未设置密码的账号请使用验证码登录）')
       }
-      return sessionReply(app, driver)
+      return sessionReply(app, request, driver)
     },
   )
 
@@ -203,7 +212,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
       const { phone, code } = request.body
       if (phone === driver.phone) throw new ApiError('新手机号与当前手机号相同')
       if (repos.drivers.findByPhone(phone)) throw new ApiError('该手机号已被其他账号使用')
-      checkSmsCode(app, phone, code)
+      checkSmsCode(app, request, phone, code)
       repos.drivers.setPhone(driver.id, phone)
       // The app logs out after the change; no session may outlive the old number.
       repos.sessions.endAll(driver.id)
@@ -235,10 +244,12 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
       if (newPassword.length < 6 || newPassword.length > 32) throw new ApiError('新密码长度应为6-32位')
       const stored = repos.drivers.passwordHash(driver.id)
       // An account registered by SMS has no password yet: the first one needs no old one.
-      // A stolen session must not become a way to guess the password.
-      if (stored) app.limits.passwordChange.refuseIfBlocked(String(driver.id))
+      // A stolen session must not become a way to guess the password; its wrong guesses are counted
+      // per session, so they cannot lock the driver's own session out of the page.
+      const key = `${driver.id}:${sha256(tokenOf(request)).slice(0, 16)}`
+      if (stored) app.limits.passwordChange.refuseIfBlocked(key)
       if (stored && !(await verifyPassword(oldPassword, stored))) {
-        await app.limits.passwordChange.hit(request, String(driver.id))
+        await app.limits.passwordChange.hit(request, key)
         throw new ApiError('旧密码错误')
       }
       repos.drivers.setPassword(driver.id, await hashPassword(newPassword))
