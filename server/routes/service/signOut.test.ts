@@ -61,9 +61,9 @@ describe('account deletion with charging left behind', () => {
   }
 
   it.each([
-    ['a charge is running', (id: number) => void order(id, 'SO1'), LOG_OFF_REFUSED.charging],
-    ['an ended charge is not paid', (id: number) => ended(id, 'SO2'), LOG_OFF_REFUSED.unpaid],
-    ['the wallet holds money', (id: number) => void s.app.repos.wallets.credit(id, 1), LOG_OFF_REFUSED.balance],
+    ['a charge is running', (id: number): void => void order(id, 'SO1'), LOG_OFF_REFUSED.charging],
+    ['an ended charge is not paid', (id: number): void => ended(id, 'SO2'), LOG_OFF_REFUSED.unpaid],
+    ['the wallet holds money', (id: number): void => void s.app.repos.wallets.credit(id, 1), LOG_OFF_REFUSED.balance],
   ])('is refused while %s; the account and its session stay', async (_, setUp, msg) => {
     const { r, token } = await refusedWith(setUp)
     expect(r).toMatchObject({ code: 500, msg, data: null })
@@ -71,9 +71,9 @@ describe('account deletion with charging left behind', () => {
   })
 
   it('is accepted once the charge is paid and the wallet is empty', async () => {
-    const { r: refused, token, id } = await refusedWith((id) => {
-      s.app.repos.wallets.credit(id, 500)
-      ended(id, 'SO3')
+    const { r: refused, token, id } = await refusedWith((driverId) => {
+      s.app.repos.wallets.credit(driverId, 500)
+      ended(driverId, 'SO3')
     })
     expect(refused.msg).toBe(LOG_OFF_REFUSED.unpaid)
     expect(s.app.repos.chargeOrders.settle(id, 'SO3')).toMatchObject({ ok: true })
