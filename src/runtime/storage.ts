@@ -7,6 +7,10 @@ import { platform } from '@/platform'
  */
 export interface StorageKeys {
   token: string
+  /** Signed by the server at login: this installation has logged in to the number before. */
+  deviceToken: string
+  /** Random text sent with SMS code requests, so a code counts only for the installation that asked. */
+  clientNonce: string
   /** The logged-in driver. Its presence alone means logged in. */
   user: Record<string, any>
   pending: boolean

@@ -235,3 +235,47 @@ describe('session', () => {
     expect(stackRoutes()).toEqual(['pages/index/index', 'pages/login/index'])
   })
 })
+
+describe('device token and nonce', () => {
+  const DRIVER_API = 'https://api.test/api/base/data/api/driver'
+
+  async function headersOf(url: string, d: Partial<RequestDescription> = {}) {
+    fakePlatform().http.reply(url, { data: { code: 200, msg: '' } })
+    await httpRequest({ url, ...d })
+    return fakePlatform().http.callsTo(url).at(-1)!.header
+  }
+
+  it.each([
+    ['the code request', `${DRIVER_API}/getCode`, true],
+    ['the SMS login', `${DRIVER_API}/loginByMobileForCustomer`, true],
+    ['the password login', `${DRIVER_API}/loginByMobileAndPassword`, true],
+    ['the phone change, which checks a code', `${DRIVER_API}/updatePhone`, true],
+    ['the password change', `${DRIVER_API}/updatePasswordByOwn`, false],
+    ['the driver record', `${DRIVER_API}/getInfo`, false],
+    ['a freight call', URL, false],
+  ])('%s: carried %s', async (_what, url, carried) => {
+    setStorageSync('deviceToken', 'dev.sig')
+    const header = await headersOf(url)
+    expect(header.token).toBe(TOKEN)
+    if (carried) expect(header).toMatchObject({ deviceToken: 'dev.sig', clientNonce: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    else expect(Object.keys(header)).toEqual(['token'])
+  })
+
+  it('keeps one nonce for the installation, and a caller with its own header set gets nothing added', async () => {
+    const first = await headersOf(`${DRIVER_API}/getCode`)
+    expect(first.deviceToken).toBeUndefined()
+    expect((await headersOf(`${DRIVER_API}/loginByMobileForCustomer`)).clientNonce).toBe(first.clientNonce)
+    expect(getStorageSync('clientNonce')).toBe(first.clientNonce)
+    expect(await headersOf(`${DRIVER_API}/getCode`, { header: { a: '1' } })).toEqual({ a: '1' })
+  })
+
+  it('a 401 ends the session but the installation stays a known device', async () => {
+    setStorageSync('deviceToken', 'dev.sig')
+    setStorageSync('clientNonce', 'f'.repeat(32))
+    await run({ data: { code: 401, msg: '登录已过期' } })
+    await settled()
+    expect(isLogin()).toBe(false)
+    expect(fakePlatform().storage.keys()).toEqual(['deviceToken'])
+    expect(getStorageSync('deviceToken')).toBe('dev.sig')
+  })
+})

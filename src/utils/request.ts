@@ -11,6 +11,7 @@ import {
   topPage,
 } from '@/runtime'
 import { LOGIN_ROUTE, storedToken } from './session'
+import { clearKeepingDevice, deviceHeaders, isDeviceCall } from './session-device'
 import type { Envelope } from '@/api/types'
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'get' | 'post' | 'put'
@@ -64,8 +65,10 @@ export function ignoreHandled(e: unknown): void {
 }
 
 function headerFor(d: RequestDescription): Record<string, string> {
-  // An own header set replaces ours entirely; otherwise only the session token goes along.
-  return d.header ? { ...d.header } : { token: storedToken() }
+  // An own header set replaces ours entirely; otherwise the session token goes along, and on the
+  // login calls this installation's device token and nonce.
+  if (d.header) return { ...d.header }
+  return isDeviceCall(d.url) ? { token: storedToken(), ...deviceHeaders() } : { token: storedToken() }
 }
 
 function normalMethod(m: RequestDescription['method']): HttpRequestOptions['method'] {
@@ -128,7 +131,7 @@ function loginNeeded(envelope: Envelope): void {
   const first = !loginOnTop()
   if (first) showToast({ title: typeof envelope.msg === 'string' ? envelope.msg : '', icon: 'none' })
   openLogin()
-  clearStorageSync()
+  clearKeepingDevice(clearStorageSync)
 }
 
 /**

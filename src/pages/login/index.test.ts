@@ -252,6 +252,35 @@ describe('login button', () => {
     expect(bodies(BY_CODE)).toEqual([{ mobile: '13812345678', code: '1357', password: 'pw-123' }])
   })
 
+  it("keeps the reply's device token on its own, out of the driver record, and sends it and the nonce on the next login calls", async () => {
+    replyLogin(BY_PASSWORD, { id: 7, token: 'tk-1', name: '张师傅', phone: '13812345678', status: 1, deviceToken: 'dev-1.sig' })
+    fakePlatform().http.reply(SEND, { data: { code: 200, msg: '' } })
+    const page = await openLogin()
+    await tap(page, 'agree')
+    await type(page, 'mobile', '13812345678')
+    await tap(page, 'code-btn')
+    await tap(page, 'mode-password')
+    await type(page, 'password', 'pw-123')
+    await tap(page, 'login-btn')
+    expect(getStorageSync('deviceToken')).toBe('dev-1.sig')
+    expect(getStorageSync('user')).toEqual({ id: 7, token: 'tk-1', name: '张师傅', phone: '13812345678', status: 1 })
+
+    const [code] = fakePlatform().http.callsTo(SEND)
+    const [login] = fakePlatform().http.callsTo(BY_PASSWORD)
+    // before the first login there is no device token, only the nonce; the login carries the same nonce
+    expect(code.header.deviceToken).toBeUndefined()
+    expect(code.header.clientNonce).toMatch(/^[0-9a-f]{32}$/)
+    expect(login.header.clientNonce).toBe(code.header.clientNonce)
+
+    const again = await openLogin()
+    await tap(again, 'agree')
+    await tap(again, 'mode-password')
+    await type(again, 'mobile', '13812345678')
+    await type(again, 'password', 'pw-123')
+    await tap(again, 'login-btn')
+    expect(fakePlatform().http.callsTo(BY_PASSWORD)[1].header).toMatchObject({ deviceToken: 'dev-1.sig', token: 'tk-1' })
+  })
+
   it('a refused login shows the message and keeps the fields', async () => {
     fakePlatform().http.reply(BY_CODE, { data: { code: 500, msg: '验证码错误' } })
     const page = await openLogin()

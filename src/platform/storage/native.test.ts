@@ -169,6 +169,24 @@ describe('native store: the session token in the Keychain / Keystore', () => {
     expect(next.get('token')).toBeUndefined()
   })
 
+  it('keeps the device token and the code nonce in the secure store too: across a restart, never in Preferences, gone with a clear', async () => {
+    const b = backing()
+    const first = b.open()
+    await first.load()
+    first.set('deviceToken', 'dev.sig')
+    first.set('clientNonce', 'a'.repeat(32))
+    await flushPromises()
+    expect([...b.prefs.keys()]).toEqual([])
+    expect(b.secret.get(SECURE_PREFIX + 'deviceToken')).toBe(JSON.stringify('dev.sig'))
+    const second = b.open()
+    await second.load()
+    expect(second.get('deviceToken')).toBe('dev.sig')
+    expect(second.get('clientNonce')).toBe('a'.repeat(32))
+    second.clear()
+    await flushPromises()
+    expect(b.secret.size).toBe(0)
+  })
+
   it('removing the token removes it from the secure store only', async () => {
     const b = backing()
     const store = b.open()

@@ -23,8 +23,11 @@ export interface SecureStoreLike {
   clear(): Promise<void>
 }
 
-/** Keys whose whole value is a secret: they live in the Keychain / Keystore only. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['token'])
+/**
+ * Keys whose whole value is a secret: they live in the Keychain / Keystore only. Beside the session
+ * token, the device token and the nonce that SMS codes are bound to.
+ */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'deviceToken', 'clientNonce'])
 
 /** Records that carry the session token as a field; the durable copy is written without it. */
 const RECORDS_WITH_TOKEN: ReadonlySet<string> = new Set(['user'])

@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { http } from '@/api'
 import type { Envelope, UserRecord } from '@/api/types'
 import { getStorageSync, navigateTo, nativeToast, onBackPress, reLaunch, setStorageSync, showToast, appVersion, quitApp } from '@/runtime'
+import { rememberDeviceToken } from '@/utils/session-device'
 import { codeButtonEnabled, formError, mobileError, type LoginForm, type LoginMode, type PendingAction } from '@/features/shell/login/rules'
 
 export function useLogin() {
@@ -117,7 +118,10 @@ export function useLogin() {
       toast(String(res?.msg ?? ''))
       return
     }
-    setStorageSync('user', user)
+    // The device token is this installation's, not part of the driver record: it is kept on its own.
+    const { deviceToken, ...driver } = user as UserRecord & { deviceToken?: unknown }
+    rememberDeviceToken(deviceToken)
+    setStorageSync('user', driver)
     setStorageSync('token', typeof user.token === 'string' ? user.token : String(user.token ?? ''))
     await reLaunch(HOME)
   }
