@@ -4,18 +4,19 @@ import Tag from './tag.vue'
 
 describe('tag', () => {
   it.each([
-    ['normal', 'rgb(78, 89, 105)', 'rgb(242, 243, 245)'],
-    ['primary', 'rgb(22, 93, 255)', 'rgb(232, 243, 255)'],
-    ['success', 'rgb(0, 180, 42)', 'rgb(232, 255, 234)'],
-    ['warn', 'rgb(255, 125, 0)', 'rgb(255, 247, 232)'],
-    ['error', 'rgb(245, 63, 63)', 'rgb(255, 236, 232)'],
-    ['disabled', 'rgb(134, 144, 156)', 'rgb(242, 243, 245)'],
-    ['unknown', 'rgb(78, 89, 105)', 'rgb(242, 243, 245)'],
-  ])('%s shows its text on its colours', (type, color, background) => {
+    ['normal', 'normal'],
+    ['primary', 'primary'],
+    ['success', 'success'],
+    ['warn', 'warn'],
+    ['error', 'error'],
+    ['disabled', 'disabled'],
+    ['unknown', 'normal'],
+  ])('%s shows its text on the colours of the %s kind', (type, kind) => {
     const w = mount(Tag, { props: { text: '已完成', type } })
     const style = (w.element as HTMLElement).style
     expect(w.text()).toBe('已完成')
-    expect([toRgb(style.color), toRgb(style.background)]).toEqual([color, background])
+    // the values live in styles/theme.css, where their contrast is checked
+    expect([style.color, style.background]).toEqual([`var(--lq-tag-${kind})`, `var(--lq-tag-${kind}-bg)`])
   })
 
   it('is placed by customStyle, top right by default', () => {
@@ -25,9 +26,3 @@ describe('tag', () => {
     expect([own.left, own.bottom, own.right]).toEqual(['10px', '4px', ''])
   })
 })
-
-/** happy-dom keeps hex colours as written; compare in one notation. */
-function toRgb(c: string): string {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(c)
-  return m ? `rgb(${parseInt(m[1], 16)}, ${parseInt(m[2], 16)}, ${parseInt(m[3], 16)})` : c
-}

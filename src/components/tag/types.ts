@@ -1,11 +1,11 @@
-/** The tag kinds with their text and background colours. */
+/** The tag kinds with their text and background colours (tokens of styles/theme.css). */
 export const TAG_TYPES = {
-  normal: { color: '#4e5969', background: '#f2f3f5' },
-  primary: { color: '#165dff', background: '#e8f3ff' },
-  success: { color: '#00b42a', background: '#e8ffea' },
-  warn: { color: '#ff7d00', background: '#fff7e8' },
-  error: { color: '#f53f3f', background: '#ffece8' },
-  disabled: { color: '#86909c', background: '#f2f3f5' },
+  normal: { color: 'var(--lq-tag-normal)', background: 'var(--lq-tag-normal-bg)' },
+  primary: { color: 'var(--lq-tag-primary)', background: 'var(--lq-tag-primary-bg)' },
+  success: { color: 'var(--lq-tag-success)', background: 'var(--lq-tag-success-bg)' },
+  warn: { color: 'var(--lq-tag-warn)', background: 'var(--lq-tag-warn-bg)' },
+  error: { color: 'var(--lq-tag-error)', background: 'var(--lq-tag-error-bg)' },
+  disabled: { color: 'var(--lq-tag-disabled)', background: 'var(--lq-tag-disabled-bg)' },
 } as const
 
 export type TagType = keyof typeof TAG_TYPES
