@@ -1,0 +1,96 @@
+import type { Ref } from 'vue'
+import { hideLoading, onUnload, showLoading } from '@/runtime'
+import { toast } from '@/utils/dialogs'
+import { isHandled } from '@/utils/request'
+
+/** What the driver reads when a request got no answer at all (no network, time-out). */
+export const NETWORK_TEXT = '网络异常，请稍后重试'
+
+export interface CallOptions {
+  /** True while the call runs; set back however it ends. */
+  busy?: Ref<boolean>
+  /** A loading indicator while the call runs (a title, and whether it blocks taps). */
+  loading?: { title?: string; mask?: boolean }
+  /** Said when no answer came: the network text unless given, `false` for nothing. */
+  failText?: string | false
+  /** The console line of a failure ("vehicles not offered"). */
+  what?: string
+  /**
+   * The answer still counts after the page has left (a completion the server took must still end
+   * the task here); the driver is then told nothing, but the value is returned.
+   */
+  outlivesPage?: boolean
+}
+
+export interface PageCall {
+  /** Whether the page is still on the stack. */
+  alive(): boolean
+  /**
+   * Runs a call for the page. Resolves with its value while the page lives. Resolves with
+   * `undefined` when the call failed (the driver has been told, unless the request layer answered
+   * him itself) and when the page left before the answer (then nothing is said: the driver is on
+   * another screen). The busy mark and the indicator never outlive the call or the page.
+   */
+  run<T>(call: () => Promise<T>, options?: CallOptions): Promise<T | undefined>
+  /** Runs `fn` only while the page lives (for answers that come by a timer or an event). */
+  ifAlive(fn: () => void): void
+  /** The console line of this page's failures. */
+  log(what: string, e?: unknown): void
+}
+
+/**
+ * Ties a screen's calls to its page: an answer that arrives after the driver went back says
+ * nothing over the screen below, the loading indicator goes with the page, and a failure without
+ * an answer reads as the one network text. `tag` names the composable in console lines.
+ */
+export function usePageCall(tag: string): PageCall {
+  let gone = false
+  /** Calls of this page that show the loading indicator now. */
+  let showing = 0
+
+  onUnload(() => {
+    gone = true
+    if (showing > 0) hideLoading()
+    showing = 0
+  })
+
+  const log = (what: string, e?: unknown) => console.warn(`[${tag}] ${what}`, e ?? '')
+
+  async function run<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<T | undefined> {
+    const { busy, loading, failText = NETWORK_TEXT, what = 'request failed', outlivesPage = false } = options
+    if (busy) busy.value = true
+    if (loading) {
+      showLoading(loading)
+      showing++
+    }
+    let value: T | undefined
+    let failed: unknown = null
+    try {
+      value = await call()
+    } catch (e) {
+      failed = e ?? new Error('failed')
+    } finally {
+      if (busy) busy.value = false
+      if (loading && !gone) {
+        showing--
+        hideLoading()
+      }
+    }
+    if (failed !== null) {
+      if (isHandled(failed)) return undefined
+      log(what, failed)
+      if (failText && !gone) toast(failText)
+      return undefined
+    }
+    return gone && !outlivesPage ? undefined : value
+  }
+
+  return {
+    alive: () => !gone,
+    run,
+    ifAlive(fn) {
+      if (!gone) fn()
+    },
+    log,
+  }
+}
