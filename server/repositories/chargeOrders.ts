@@ -184,6 +184,7 @@ export function chargeOrderListRecord(o: ChargeOrder) {
     orderAmount: yuan(o.totalFen),
     operatorType: o.operatorType,
     deviceNum: o.deviceNum,
+    paymentStatusCode: o.paymentStatus,
   }
 }
 

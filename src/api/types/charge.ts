@@ -79,6 +79,8 @@ export interface ChargeOrder {
   chargingDuration?: string
   orderAmount?: NumLike
   operatorType?: NumLike
+  /** 1 waiting for payment, 0 paid. */
+  paymentStatusCode?: NumLike
   [key: string]: unknown
 }
 
@@ -105,7 +107,19 @@ export interface ChargeOrderDetail {
   serviceCharge?: NumLike
   electricityCost?: NumLike
   paymentMethod?: string
+  /** The vehicle that charged. */
+  plateNumber?: string
+  /** What each coupon paid of the bill, in the order the driver chose them. */
+  couponDetails?: ChargeCouponPayment[]
   [key: string]: unknown
+}
+
+/** One coupon's part of a paid bill (yuan). */
+export interface ChargeCouponPayment {
+  id?: Id
+  name?: string
+  price?: NumLike
+  paidAmount?: NumLike
 }
 
 /** A row of `charge.getCouponList`. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerActionSheet, getStorageSync, setStorageSync, topPage, uiLog } from '@/runtime'
+import { answerActionSheet, answerModal, getStorageSync, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 
@@ -186,5 +186,91 @@ describe('balance and links', () => {
     expect(toasts()).toContain('刷新成功')
     $(p, 'recharge').click()
     expect(toasts()).toContain('app端暂不支持充值')
+  })
+})
+
+describe('the balance shown is the balance read', () => {
+  const startButton = (p: MountedPage) => p.el().querySelector('[data-test="btn"]') as HTMLButtonElement
+  const ok = (fen: number) => ({ data: { code: 200, msg: 'ok', data: fen } })
+
+  it('"刷新成功" comes only once the re-read has answered, with the new figure, and the start offers that figure', async () => {
+    replies({ balanceFen: 50_000 })
+    const p = await mountPage('/pages/charge/confirm?deviceNum=D1')
+    expect($(p, 'balance').textContent).toBe('￥500.00')
+    // the money moved meanwhile; the re-read takes a second to answer
+    fakePlatform().http.replyOnce(BALANCE, { ...ok(12_345), delayMs: 1000 })
+    $(p, 'refresh').click()
+    await settle()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(toasts()).not.toContain('刷新成功')
+    expect(startButton(p).disabled).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect($(p, 'balance').textContent).toBe('￥123.45')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toasts()).toContain('刷新成功')
+    await tapStart(p)
+    expect(startSockets()[0].query.chargePrice).toBe('12345')
+  })
+
+  it.each([
+    ['the check is refused', () => fakePlatform().http.replyOnce(REFRESH, { data: { code: 500, msg: '服务繁忙', data: null } })],
+    ['the check fails on the network', () => fakePlatform().http.replyOnce(REFRESH, { error: 'network' })],
+    ['the re-read is refused', () => fakePlatform().http.replyOnce(BALANCE, { data: { code: 500, msg: '服务繁忙', data: null } })],
+    ['the re-read carries no figure', () => fakePlatform().http.replyOnce(BALANCE, { data: { code: 200, msg: 'ok', data: null } })],
+  ])('when %s the screen says so, shows no figure and the start waits for one', async (_, fail) => {
+    replies({ balanceFen: 50_000 })
+    const p = await mountPage('/pages/charge/confirm?deviceNum=D1')
+    fail()
+    $(p, 'refresh').click()
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toasts()).toContain('余额刷新失败，请重试')
+    expect(toasts()).not.toContain('刷新成功')
+    expect($(p, 'balance').textContent).toBe('￥--')
+    expect($(p, 'balance-unknown').textContent).toBe('余额未能读取，请点击刷新后再充电')
+    expect(startButton(p).disabled).toBe(true)
+    await tapStart(p)
+    expect(startSockets()).toHaveLength(0)
+
+    // the next successful read gives the start back, with that figure
+    fakePlatform().http.replyOnce(BALANCE, ok(800))
+    $(p, 'refresh').click()
+    await settle()
+    expect($(p, 'balance').textContent).toBe('￥8.00')
+    expect(startButton(p).disabled).toBe(false)
+    await tapStart(p)
+    expect(startSockets()[0].query.chargePrice).toBe('800')
+  })
+
+  it('a first read that fails leaves the start waiting, with no made-up 0.00', async () => {
+    replies()
+    fakePlatform().http.replyOnce(BALANCE, { error: 'network' })
+    const p = await mountPage('/pages/charge/confirm?deviceNum=D1')
+    expect($(p, 'balance').textContent).toBe('￥--')
+    expect(startButton(p).disabled).toBe(true)
+    await tapStart(p)
+    expect(startSockets()).toHaveLength(0)
+  })
+})
+
+describe('a start refused for an unpaid order', () => {
+  it.each([
+    [true, ['pages/charge/confirm', 'pages/charge/pay/index'], { orderNumber: 'S77' }],
+    [false, ['pages/charge/confirm'], {}],
+  ])('names the order and, on "去支付" (%s), leads to its payment screen', async (pay, routes, query) => {
+    replies()
+    const p = await mountPage('/pages/charge/confirm?deviceNum=D1')
+    await tapStart(p)
+    const msg = '您有待支付的充电订单（S77），请先完成支付'
+    startSockets()[0].serverSend({ manualStopCharging: true, manualStopChargingMsg: msg, unpaidOrderNumber: 'S77' })
+    await settle()
+    expect(uiLog.at(-1)).toMatchObject({ kind: 'modal', title: msg, confirmText: '去支付' })
+    expect(startSockets()[0].closeCalls).toHaveLength(1)
+    expect(toasts()).not.toContain(msg)
+    answerModal(pay)
+    await settle()
+    expect(stackRoutes()).toEqual(routes)
+    if (pay) expect(topPage()!.query).toEqual(query)
   })
 })

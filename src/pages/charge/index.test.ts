@@ -147,6 +147,20 @@ describe('stopping', () => {
     expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
   })
 
+  it.each([
+    ['already paid by the service', { code: 200, msg: '订单已支付' }, []],
+    ['a wallet short of the bill', { code: 500, msg: '余额不足，请先充值' }, ['余额不足，请先充值']],
+    ['a refusal without words', { code: 500, msg: '' }, ['本次充电未能支付，请在订单中完成支付']],
+  ])('chargePay answered with %s: the record opens, and a refusal is said', async (_, data, said) => {
+    fakePlatform().http.reply(PAY, { data })
+    const p = await charging()
+    await stopAndConfirm(p)
+    stopSocket()!.serverSend({ startChargeSeq: 'S1', totalMoney: '3.00' })
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
+    expect(toasts().filter((t) => t !== '订单不存在')).toEqual(said)
+  })
+
   it('manual settlement hands the whole stop message to the payment screen', async () => {
     const p = await charging('/pages/charge/index?startChargeSeq=S1&paymentSettlementMethod=1&deviceNum=D1&operatorType=1')
     await stopAndConfirm(p)

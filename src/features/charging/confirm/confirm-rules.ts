@@ -16,6 +16,13 @@ export const CONFIRM_TEXT = {
   rechargeToast: 'app端暂不支持充值',
   refreshing: '刷新余额中',
   refreshed: '刷新成功',
+  refreshFailed: '余额刷新失败，请重试',
+  /** The start waits for a balance read from the server. */
+  balanceLoading: '正在读取余额，请稍候',
+  balanceUnknown: '余额未能读取，请点击刷新后再充电',
+  /** Shown instead of the figure while none is known. */
+  balanceMissing: '--',
+  payNow: '去支付',
   /** The service refused the start without saying why. */
   startFailed: '充电启动失败，请重试',
   coupon: '充电券',
@@ -29,6 +36,17 @@ export const CONFIRM_TEXT = {
 
 /** The start waits this long for the charge's sequence number. */
 export const START_WAIT_MS = 120_000
+
+/** The shown balance: being read, a figure the server gave, or a read that failed (no figure). */
+export type BalanceState = 'loading' | 'known' | 'failed'
+
+/** The balance (fen) of a `getChargeMoneny` reply, or null when the reply carries no figure. */
+export function balanceFenOf(reply: { code?: unknown; data?: unknown }): number | null {
+  if (reply.code !== 200) return null
+  const d = reply.data
+  const n = typeof d === 'number' ? d : typeof d === 'string' && d.trim() !== '' ? Number(d) : NaN
+  return Number.isFinite(n) && n >= 0 ? Math.round(n) : null
+}
 
 /** Nothing may start without money or a coupon: a balance that reads as 0 and no coupon is refused. */
 export function canStart(balance: string, couponCount: number): boolean {
@@ -71,11 +89,19 @@ export function startQuery(p: StartParams): Array<[string, string | number | und
   return q
 }
 
-export type StartOutcome = { kind: 'refused'; msg: string } | { kind: 'started'; seq: string } | { kind: 'ignored' }
+export type StartOutcome = { kind: 'refused'; msg: string; unpaidOrderNumber?: string } | { kind: 'started'; seq: string } | { kind: 'ignored' }
 
-/** What a start message means: a refusal wins over a sequence number; anything else is ignored. */
+/**
+ * What a start message means: a refusal wins over a sequence number; anything else is ignored. A
+ * refusal for an ended charge still to be paid names that order (`unpaidOrderNumber`).
+ */
 export function startOutcome(msg: Record<string, unknown>): StartOutcome {
-  if (msg.manualStopCharging === true) return { kind: 'refused', msg: serviceText(msg, CONFIRM_TEXT.startFailed) }
+  if (msg.manualStopCharging === true) {
+    const unpaid = msg.unpaidOrderNumber
+    const refused: StartOutcome = { kind: 'refused', msg: serviceText(msg, CONFIRM_TEXT.startFailed) }
+    if ((typeof unpaid === 'string' && unpaid.trim() !== '') || typeof unpaid === 'number') refused.unpaidOrderNumber = String(unpaid)
+    return refused
+  }
   const seq = msg.startChargeSeq
   if (seq !== undefined && seq !== null && seq !== '') return { kind: 'started', seq: String(seq) }
   return { kind: 'ignored' }

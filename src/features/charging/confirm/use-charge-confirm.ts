@@ -14,14 +14,25 @@ import {
   setStorageSync,
   showActionSheet,
   showLoading,
+  showModal,
 } from '@/runtime'
 import { toast } from '@/utils/dialogs'
 import { ignoreHandled, isHandled } from '@/utils/request'
 import { getUserId } from '@/utils/session'
 import { openCouponPicker, readCheckedCoupons, summarizeCoupons, type CheckedCoupon } from '../coupons'
 import { fenToYuan } from '../wallet/money'
+import { payOrderUrl } from '../wallet/pay-rules'
 import { chargeSocketUrl, openChargeSocket } from '../session/charge-socket'
-import { CONFIRM_TEXT, START_WAIT_MS, canStart, progressUrl, startOutcome, startQuery } from './confirm-rules'
+import {
+  CONFIRM_TEXT,
+  START_WAIT_MS,
+  balanceFenOf,
+  canStart,
+  progressUrl,
+  startOutcome,
+  startQuery,
+  type BalanceState,
+} from './confirm-rules'
 
 export const CHARGE_HOME = '/pages/charge/index/index'
 /** A refused pile check leaves the screen this long after its message. */
@@ -39,6 +50,11 @@ export function useChargeConfirm() {
   const plateNumber = ref('')
   const settlementMethod = ref<0 | 1>(0)
   const balance = ref('0.00')
+  /**
+   * Whether the shown balance is one the server just gave: only a figure read is offered as the
+   * charge's cap, so the start waits while it is being read and after a read that failed.
+   */
+  const balanceState = ref<BalanceState>('loading')
   const coupons = ref<CheckedCoupon[]>([])
   const couponIds = ref('')
   const couponLabel = ref('')
@@ -50,21 +66,32 @@ export function useChargeConfirm() {
   let gone = false
   /** The pile check is on its way under the loading indicator. */
   let checking = false
+  let refreshing = false
 
   const operatorType = computed(() => station.value.operatorType)
 
-  function loadBalance() {
-    http.charge
-      .getChargeMoneny()
-      .then((r) => {
-        if (!gone) balance.value = fenToYuan(r.data)
-      })
-      .catch((e) => {
-        if (!isHandled(e)) console.warn(`[${WHERE}] balance not loaded`, e)
-      })
+  /** Reads the balance; answers whether a figure came. A failed read leaves no figure to start with. */
+  async function readBalance(): Promise<boolean> {
+    balanceState.value = 'loading'
+    try {
+      const r = await http.charge.getChargeMoneny()
+      if (gone) return false
+      const fen = balanceFenOf(r)
+      if (fen === null) {
+        balanceState.value = 'failed'
+        return false
+      }
+      balance.value = fenToYuan(fen)
+      balanceState.value = 'known'
+      return true
+    } catch (e) {
+      if (!isHandled(e)) console.warn(`[${WHERE}] balance not loaded`, e)
+      if (!gone) balanceState.value = 'failed'
+      return false
+    }
   }
   // asked for as soon as the screen is made, before the query is read
-  loadBalance()
+  void readBalance()
 
   function takeCoupons(list: CheckedCoupon[]) {
     coupons.value = list
@@ -121,19 +148,33 @@ export function useChargeConfirm() {
     if (r !== 'cancel' && (r.tapIndex === 0 || r.tapIndex === 1)) settlementMethod.value = r.tapIndex
   }
 
+  /**
+   * "刷新": the wallet is checked, then read again. "刷新成功" follows a figure read; otherwise the screen
+   * says the balance is not known and the start waits for the next successful read.
+   */
   async function refreshBalance() {
+    if (refreshing) return
+    refreshing = true
     showLoading({ title: CONFIRM_TEXT.refreshing })
+    let read = false
     try {
       const r = await http.charge.refreshChargeMoneny()
-      hideLoading()
-      setTimeout(() => {
-        if (!gone && r.code === 200) toast(CONFIRM_TEXT.refreshed)
-      }, 500)
+      if (r.code === 200 && !gone) read = await readBalance()
+      else balanceState.value = 'failed'
     } catch (e) {
-      if (!isHandled(e)) toast('网络异常，请稍后重试')
+      balanceState.value = 'failed'
+      if (isHandled(e)) return
+      console.warn(`[${WHERE}] balance not refreshed`, e)
     } finally {
+      refreshing = false
       hideLoading()
     }
+    if (gone) return
+    if (read) {
+      setTimeout(() => {
+        if (!gone) toast(CONFIRM_TEXT.refreshed)
+      }, 500)
+    } else toast(CONFIRM_TEXT.refreshFailed)
   }
 
   const recharge = () => toast(CONFIRM_TEXT.rechargeToast)
@@ -150,7 +191,14 @@ export function useChargeConfirm() {
     s?.close()
   }
 
+  /** The driver's ended charge that still waits for its payment: he is asked to pay it first. */
+  async function leadToUnpaid(msg: string, orderNumber: string) {
+    const r = await showModal({ title: msg, confirmText: CONFIRM_TEXT.payNow, cancelText: '取消' })
+    if (r.confirm && !gone) void navigateTo(payOrderUrl(orderNumber))
+  }
+
   function start() {
+    if (balanceState.value !== 'known') return toast(balanceState.value === 'loading' ? CONFIRM_TEXT.balanceLoading : CONFIRM_TEXT.balanceUnknown)
     if (!canStart(balance.value, coupons.value.length)) return toast(CONFIRM_TEXT.noMoney)
     if (countdownOpen.value) return
     const user = (getStorageSync('user') || {}) as { name?: unknown; phone?: unknown }
@@ -180,8 +228,9 @@ export function useChargeConfirm() {
       if (socket.value !== task) return
       const o = startOutcome(msg)
       if (o.kind === 'refused') {
-        toast(o.msg)
         endAttempt()
+        if (o.unpaidOrderNumber) void leadToUnpaid(o.msg, o.unpaidOrderNumber)
+        else toast(o.msg)
       } else if (o.kind === 'started') {
         endAttempt()
         void redirectTo(progressUrl(o.seq, settlementMethod.value, deviceNum.value, operatorType.value))
@@ -203,6 +252,7 @@ export function useChargeConfirm() {
     plateNumber,
     settlementMethod,
     balance,
+    balanceState,
     couponLabel,
     countdownOpen,
     attempt,

@@ -28,6 +28,17 @@ export function isRunning(o: Pick<ChargeOrder, 'orderStatus'>): boolean {
   return o.orderStatus === RUNNING_STATUS
 }
 
+/** The status text of an ended charge still to be paid. */
+export const UNPAID_STATUS = '待支付'
+
+/** An ended charge that is not paid yet: its card leads to the payment screen. */
+export function isUnpaid(o: Pick<ChargeOrder, 'orderStatus' | 'paymentStatusCode'>): boolean {
+  if (isRunning(o)) return false
+  const code = o.paymentStatusCode
+  if (code !== undefined && code !== null && code !== '') return Number(code) === 1
+  return o.orderStatus === UNPAID_STATUS
+}
+
 /** "{date}的充电订单", or "{driver's name}的充电订单" while the order has no completion time. */
 export function orderTitle(o: Pick<ChargeOrder, 'completionTime'>, driverName: string): string {
   const t = String(o.completionTime ?? '').trim()

@@ -6,7 +6,8 @@ import { usePager } from '@/composables/use-pager'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
 import { getUserId } from '@/utils/session'
-import { ORDER_PAGE_SIZE, ORDER_TABS, isRunning, orderAmountText, orderQuery, orderTarget, orderTitle } from './order-rules'
+import { payOrderUrl } from '../wallet/pay-rules'
+import { ORDER_PAGE_SIZE, ORDER_TABS, isRunning, isUnpaid, orderAmountText, orderQuery, orderTarget, orderTitle } from './order-rules'
 
 const NETWORK_TEXT = '网络异常，请稍后重试'
 
@@ -18,6 +19,8 @@ export interface OrderCard {
   order: ChargeOrder
   title: string
   running: boolean
+  /** Ended and not paid: the card offers "去支付". */
+  unpaid: boolean
   amount: string
 }
 
@@ -85,6 +88,7 @@ export function useOrderList() {
       order,
       title: orderTitle(order, driverName),
       running: isRunning(order),
+      unpaid: isUnpaid(order),
       amount: orderAmountText(order),
     })),
   )
@@ -96,5 +100,10 @@ export function useOrderList() {
     void navigateTo(orderTarget(order, typeof stored === 'string' ? stored : String(stored ?? '')))
   }
 
-  return { tabs: ORDER_TABS, tab, cards, empty, selectTab, open }
+  /** "去支付" on an unpaid order's card: its payment screen. */
+  function pay(order: ChargeOrder): void {
+    if (order.orderNumber) void navigateTo(payOrderUrl(order.orderNumber))
+  }
+
+  return { tabs: ORDER_TABS, tab, cards, empty, selectTab, open, pay }
 }

@@ -19,6 +19,8 @@ export const PROGRESS_TEXT = {
   toOrders: '正在前往订单列表',
   disconnected: '与充电服务的连接已断开，可在我的订单中查看本次充电',
   stopFailed: '结束充电失败，请重试',
+  /** The bill could not be paid and the server did not say why. */
+  notPaid: '本次充电未能支付，请在订单中完成支付',
   /** The service ended the charge without saying why. */
   ended: '充电已结束',
 } as const

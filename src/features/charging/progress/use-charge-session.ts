@@ -105,7 +105,10 @@ export function useChargeSession() {
       return
     }
     try {
-      await http.charge.chargePay({ startChargeSeq: seq })
+      // The service has settled an automatic charge already; this answers the same paid order. A bill
+      // the wallet cannot cover is said here, and the record then offers the way to pay it.
+      const env = await http.charge.chargePay({ startChargeSeq: seq })
+      if (env.code !== 200 && !gone) toast(env.msg || PROGRESS_TEXT.notPaid, 'none', 3000)
     } catch (e) {
       // the payment record shows the order as the server has it, paid or not
       console.warn(`[${WHERE}] chargePay got no answer`, e)

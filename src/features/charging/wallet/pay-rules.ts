@@ -1,4 +1,4 @@
-import type { Id, NumLike } from '@/api/types'
+import type { ChargeOrderDetail, Id, NumLike } from '@/api/types'
 
 /** The charging home, where a finished payment returns to. */
 export const CHARGING_HOME = '/pages/charge/index/index'
@@ -44,6 +44,44 @@ export function parseOrderInfo(raw: unknown): OrderInfoResult {
     },
   }
 }
+
+export const ORDER_PAID_TEXT = '该订单已支付'
+export const ORDER_RUNNING_TEXT = '充电尚未结束，结束后再支付'
+
+/**
+ * Whether an order detail is an ended charge still to be paid: not paid (`paymentStatusCode` 1) and
+ * ended (it has an end time; a running charge has none).
+ */
+export function isPayable(d: Pick<ChargeOrderDetail, 'paymentStatusCode' | 'endTime'> | null | undefined): boolean {
+  if (!d) return false
+  const code = d.paymentStatusCode
+  return code !== undefined && code !== null && code !== '' && Number(code) === 1 && String(d.endTime ?? '').trim() !== ''
+}
+
+/**
+ * The bill of an unpaid order opened by its number, from its `orderDetail` reply and the balance read
+ * (yuan text; absent when it could not be read). A refused, paid or running order gives the text to show.
+ */
+export function orderFromDetail(
+  orderNumber: string,
+  reply: { code?: unknown; msg?: unknown; data?: ChargeOrderDetail | null },
+  balance: string | undefined,
+): OrderInfoResult {
+  const d = reply.data
+  if (reply.code !== 200 || !d || typeof d !== 'object') {
+    return { ok: false, message: typeof reply.msg === 'string' && reply.msg ? reply.msg : BAD_ORDER_INFO_TEXT }
+  }
+  if (isPaidStatus(d.paymentStatusCode)) return { ok: false, message: ORDER_PAID_TEXT }
+  if (!isPayable(d)) return { ok: false, message: ORDER_RUNNING_TEXT }
+  const seq = d.orderNumber !== undefined && d.orderNumber !== null && String(d.orderNumber) !== '' ? String(d.orderNumber) : orderNumber
+  return {
+    ok: true,
+    order: { startChargeSeq: seq, totalMoney: d.totalAmount, carNo: typeof d.plateNumber === 'string' ? d.plateNumber : undefined, totalPower: d.chargingAmount, balance },
+  }
+}
+
+/** The payment screen of an unpaid order, by its number. */
+export const payOrderUrl = (orderNumber: Id) => `/pages/charge/pay/index?orderNumber=${encodeURIComponent(String(orderNumber))}`
 
 /** The payment record after paying: the same hand-over the automatic settlement uses. */
 export function recordAfterPayUrl(startChargeSeq: Id): string {

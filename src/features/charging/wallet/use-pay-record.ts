@@ -1,10 +1,10 @@
-import { ref } from 'vue'
-import { hideLoading, navigateBack, onBackPress, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
+import { computed, ref } from 'vue'
+import { hideLoading, navigateBack, navigateTo, onBackPress, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
 import { http } from '@/api'
 import type { ChargeOrderDetail } from '@/api/types'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
-import { CHARGING_HOME, recordExit } from './pay-rules'
+import { CHARGING_HOME, isPayable, payOrderUrl, recordExit } from './pay-rules'
 
 const DETAIL_NETWORK_TEXT = '网络异常，订单详情未能加载'
 
@@ -12,6 +12,7 @@ const DETAIL_NETWORK_TEXT = '网络异常，订单详情未能加载'
 export function usePayRecord() {
   const detail = ref<ChargeOrderDetail | null>(null)
   let source = ''
+  let orderNumber = ''
   // An answer that comes after the driver left must not close the screen he went back to.
   let gone = false
   let waiting = false
@@ -25,6 +26,7 @@ export function usePayRecord() {
 
   onLoad(async (query) => {
     source = query.source ?? ''
+    orderNumber = query.orderNumber ?? ''
     showLoading()
     waiting = true
     try {
@@ -60,5 +62,12 @@ export function usePayRecord() {
     return true
   })
 
-  return { detail, leave }
+  /** An ended charge still to be paid leads to its payment screen from here. */
+  const payable = computed(() => isPayable(detail.value))
+  function pay(): void {
+    const n = detail.value?.orderNumber ?? orderNumber
+    if (n) void navigateTo(payOrderUrl(n))
+  }
+
+  return { detail, payable, leave, pay }
 }

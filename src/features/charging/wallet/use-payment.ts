@@ -1,16 +1,22 @@
 import { ref } from 'vue'
-import { hideLoading, navigateBack, onLoad, reLaunch, showLoading } from '@/runtime'
+import { hideLoading, navigateBack, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
 import { http } from '@/api'
 import { getTimeFormat } from '@/utils/format'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
-import { CHARGING_HOME, parseOrderInfo, recordAfterPayUrl, type PaymentOrder } from './pay-rules'
+import { fenToYuan } from './money'
+import { CHARGING_HOME, orderFromDetail, parseOrderInfo, recordAfterPayUrl, type PaymentOrder } from './pay-rules'
 
 const PAY_NETWORK_TEXT = '网络异常，支付未完成，请重试'
+const LOAD_NETWORK_TEXT = '网络异常，订单未能加载，请重试'
+/** A payment refused without a word from the server. */
+const PAY_REFUSED_TEXT = '支付未完成，请稍后重试'
 
 /**
- * The payment screen of a manually settled charge: the bill handed over as `orderInfo`, paid from
- * the balance by "立即支付", after which the payment record shows the order as the server has it.
+ * The payment screen: the bill handed over as `orderInfo` by the progress screen (manual settlement),
+ * or an unpaid order opened by its `orderNumber` (from the order list, its record or a refused start),
+ * whose bill and the balance are read from the server. "立即支付" pays from the balance; the payment
+ * record then shows the order as the server has it.
  */
 export function usePayment() {
   const order = ref<PaymentOrder | null>(null)
@@ -19,11 +25,40 @@ export function usePayment() {
   const time = ref('')
   const paying = ref(false)
 
+  let gone = false
+  let loading = false
+
+  async function loadUnpaid(orderNumber: string): Promise<void> {
+    showLoading()
+    loading = true
+    try {
+      const [detail, balance] = await Promise.all([http.charge.orderDetail({ orderNumber }), http.charge.getChargeMoneny()])
+      if (gone) return
+      const r = orderFromDetail(orderNumber, detail, balance.code === 200 ? fenToYuan(balance.data) : '--')
+      if (r.ok) order.value = r.order
+      else problem.value = r.message
+    } catch (e) {
+      if (!gone) problem.value = isHandled(e) ? '' : LOAD_NETWORK_TEXT
+    } finally {
+      loading = false
+      hideLoading()
+    }
+  }
+
   onLoad((query) => {
     time.value = getTimeFormat()
+    if (query.orderInfo === undefined && query.orderNumber) {
+      void loadUnpaid(query.orderNumber)
+      return
+    }
     const r = parseOrderInfo(query.orderInfo)
     if (r.ok) order.value = r.order
     else problem.value = r.message
+  })
+
+  onUnload(() => {
+    gone = true
+    if (loading) hideLoading()
   })
 
   async function pay(): Promise<void> {
@@ -33,9 +68,11 @@ export function usePayment() {
     // the payment may take a while: the screen says it is busy and takes no second tap
     showLoading({ title: '', mask: true })
     try {
-      // Whatever the answer says, the record shows the order's state as the server holds it.
-      await http.charge.chargePay({ startChargeSeq: o.startChargeSeq })
+      // Whatever the answer says, the record shows the order's state as the server holds it (and,
+      // while unpaid, the way back here); a refusal's reason is said first, not swallowed.
+      const env = await http.charge.chargePay({ startChargeSeq: o.startChargeSeq })
       hideLoading()
+      if (env.code !== 200) toast(env.msg || PAY_REFUSED_TEXT, 'none', 3000)
       await reLaunch(recordAfterPayUrl(o.startChargeSeq))
     } catch (e) {
       hideLoading()

@@ -124,3 +124,24 @@ describe('charge orders', () => {
     expect(topPage()?.query).toEqual({ orderNumber: 'CO1' })
   })
 })
+
+describe('an unpaid order', () => {
+  it.each([
+    ['ended and unpaid by its code', { orderStatus: '待支付', paymentStatusCode: 1 }, true],
+    ['ended and unpaid by its status text alone', { orderStatus: '待支付' }, true],
+    ['paid', { orderStatus: '已完成', paymentStatusCode: 0 }, false],
+    ['still running', { orderStatus: '进行中', paymentStatusCode: 1, completionTime: '' }, false],
+  ])('%s: "去支付" on its card is %s', async (_, over, offered) => {
+    fakePlatform().http.reply(LIST, { data: { code: 200, msg: 'ok', data: { rows: [order(9, over)] } } })
+    const p = await mountPage('/pages/charge/my/order')
+    const pay = cards(p)[0].querySelector('[data-test="order-pay"]') as HTMLElement | null
+    expect(!!pay).toBe(offered)
+    if (!pay) return
+    expect(pay.textContent).toBe('去支付')
+    pay.click()
+    await settle()
+    // the payment screen of that order, not its record
+    expect(stackRoutes()).toEqual(['pages/charge/my/order', 'pages/charge/pay/index'])
+    expect(topPage()!.query).toEqual({ orderNumber: 'CO9' })
+  })
+})

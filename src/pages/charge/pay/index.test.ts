@@ -35,14 +35,17 @@ describe('payment screen', () => {
   })
 
   it.each([
-    ['a refusal', { data: { code: 500, msg: '余额不足' } }],
-    ['a success', { data: { code: 200, msg: 'ok' } }],
-  ])('"立即支付" pays the charge and, after %s, relaunches the record with source pay', async (_what, reply) => {
+    ['a refusal', { data: { code: 500, msg: '余额不足，请先充值' } }, ['余额不足，请先充值']],
+    ['a refusal without words', { data: { code: 500, msg: '' } }, ['支付未完成，请稍后重试']],
+    ['a success', { data: { code: 200, msg: 'ok' } }, []],
+  ])('"立即支付" pays the charge and, after %s, relaunches the record with source pay', async (_what, reply, said) => {
     fakePlatform().http.reply(PAY, reply)
     const p = await mountPage(url(JSON.stringify(bill)))
     button(p).click()
     await settle()
     expect(fakePlatform().http.callsTo(PAY).map((c) => c.data)).toEqual([{ startChargeSeq: 'S100' }])
+    // a refused payment says why instead of passing for a paid one
+    expect(toasts()).toEqual(said)
     expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
     expect(topPage()?.query).toEqual({ startChargeSeq: 'S100', source: 'pay', orderNumber: 'S100' })
   })
@@ -90,5 +93,42 @@ describe('payment screen', () => {
     button(p).click()
     await settle()
     expect(stackRoutes()).toEqual(['pages/charge/index/index'])
+  })
+})
+
+describe('an unpaid order opened by its number', () => {
+  const BALANCE = '/charging/customer/charge/myPrice'
+  const unpaid = { orderNumber: 'S200', totalAmount: '36.40', plateNumber: '皖A56789D', chargingAmount: '24.27', paymentStatusCode: 1, paymentStatusName: '待支付', endTime: '2024-05-10 09:40:00' }
+
+  it('reads its bill and the balance, and pays it', async () => {
+    fakePlatform().http.reply(DETAIL, { data: { code: 200, msg: 'ok', data: unpaid } })
+    fakePlatform().http.reply(BALANCE, { data: { code: 200, msg: 'ok', data: 1_234 } })
+    fakePlatform().http.reply(PAY, { data: { code: 200, msg: '支付成功' } })
+    const p = await mountPage('/pages/charge/pay/index?orderNumber=S200')
+    expect(fakePlatform().http.callsTo(DETAIL).map((c) => c.data)).toEqual([{ orderNumber: 'S200' }])
+    const t = p.text()
+    expect(t).toContain('待支付')
+    expect(t).toContain('36.40')
+    expect(t).toContain('车辆信息皖A56789D')
+    expect(t).toContain('充电电量24.27度')
+    expect(t).toContain('¥12.34')
+    expect(isLoading()).toBe(false)
+    button(p).click()
+    await settle()
+    expect(fakePlatform().http.callsTo(PAY).map((c) => c.data)).toEqual([{ startChargeSeq: 'S200' }])
+    expect(topPage()?.query).toEqual({ startChargeSeq: 'S200', source: 'pay', orderNumber: 'S200' })
+  })
+
+  it.each([
+    ['already paid', { code: 200, msg: 'ok', data: { ...unpaid, paymentStatusCode: 0, paymentStatusName: '已支付' } }, '该订单已支付'],
+    ['still charging', { code: 200, msg: 'ok', data: { ...unpaid, endTime: '', paymentStatusName: '充电中' } }, '充电尚未结束，结束后再支付'],
+    ['not found', { code: 500, msg: '订单不存在', data: null }, '订单不存在'],
+  ])('an order %s is not offered for payment', async (_, reply, text) => {
+    fakePlatform().http.reply(DETAIL, { data: reply })
+    fakePlatform().http.reply(BALANCE, { data: { code: 200, msg: 'ok', data: 0 } })
+    const p = await mountPage('/pages/charge/pay/index?orderNumber=S200')
+    expect(p.el().querySelector('[data-test="problem"]')?.textContent).toBe(text)
+    expect(p.text()).not.toContain('立即支付')
+    expect(fakePlatform().http.callsTo(PAY)).toHaveLength(0)
   })
 })

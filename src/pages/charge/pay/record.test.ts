@@ -128,3 +128,34 @@ describe('payment record', () => {
     expect(isLoading()).toBe(false)
   })
 })
+
+describe('an order still to be paid', () => {
+  const unpaid = { ...detail, paymentStatusCode: 1, paymentStatusName: '待支付', paymentMethod: '' }
+
+  it.each([
+    ['an ended unpaid order', unpaid, true],
+    ['a paid order', detail, false],
+    ['a running charge', { ...unpaid, endTime: '', paymentStatusName: '充电中' }, false],
+  ])('%s: "去支付" beside "返回" is %s', async (_, data, offered) => {
+    fakePlatform().http.reply(DETAIL, { data: { code: 200, msg: 'ok', data } })
+    const p = await fromOrderList('orderNumber=CO1')
+    const buttons = [...p.el().querySelectorAll('[data-test="btn"]')].map((b) => b.textContent?.trim())
+    expect(buttons).toEqual(offered ? ['返回', '去支付'] : ['返回'])
+    if (!offered) return
+    ;(p.el().querySelectorAll('[data-test="btn"]')[1] as HTMLElement).click()
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/charge/my/order', 'pages/charge/pay/record', 'pages/charge/pay/index'])
+    expect(topPage()!.query).toEqual({ orderNumber: 'CO1' })
+  })
+
+  it('says which coupon paid what, in the order chosen', async () => {
+    const couponDetails = [
+      { id: 3, name: '夜间充电券', price: '20.00', paidAmount: '20.00' },
+      { id: 1, name: '新用户券', price: '10.00', paidAmount: '2.50' },
+    ]
+    fakePlatform().http.reply(DETAIL, { data: { code: 200, msg: 'ok', data: { ...detail, paymentMethod: '充电券支付', couponDetails } } })
+    const p = await fromOrderList('orderNumber=CO1')
+    const lines = [...p.el().querySelectorAll('[data-test="coupon-share"]')].map((l) => l.textContent)
+    expect(lines).toEqual(['充电券 夜间充电券-20.00元', '充电券 新用户券-2.50元'])
+  })
+})
