@@ -82,6 +82,32 @@ describe('wallet top-ups', () => {
   })
 })
 
+describe('wallet withdrawals', () => {
+  it.each([
+    ['part of the balance', '30.5', null, 6_950],
+    ['the whole balance', '100', null, 0],
+    ['more than the balance', '100.01', '操作失败：退还金额超过余额 ¥100.00', 10_000],
+    ['an unreadable amount', '1.234', '操作失败：请填写正确的退还金额', 10_000],
+  ])('%s (%s yuan): paid back outside the app, one ledger line, never below zero', async (_, amount, refusal, left) => {
+    s.app.repos.wallets.credit(me.id, 10_000)
+    const msg = await post('wallets/withdraw', { id: String(me.id), amount, operator: '运营小王', remark: '司机退出平台' })
+    if (refusal) expect(msg).toContain(refusal)
+    else expect(msg).toContain(`退还余额 ¥${Number(amount).toFixed(2)}`)
+    expect((await call(s.app, 'POST', '/charging/customer/charge/myPrice', { token: me.token })).data).toBe(left)
+    expect(s.app.repos.wallets.ledgerSum(me.id)).toBe(left)
+    const withdrawals = s.app.repos.wallets.movements(me.id).filter((m) => m.kind === 'withdraw')
+    expect(withdrawals.map((m) => [m.amountFen, m.operator, m.note])).toEqual(refusal ? [] : [[left - 10_000, '运营小王', '司机退出平台']])
+  })
+
+  it('an emptied wallet no longer stands in the way of the account deletion', async () => {
+    s.app.repos.wallets.credit(me.id, 500)
+    const signOut = () => call(s.app, 'POST', '/base/data/api/driver/signOut', { token: me.token })
+    expect((await signOut()).msg).toBe('钱包尚有余额，无法注销')
+    await post('wallets/withdraw', { id: String(me.id), amount: '5', operator: '运营小王' })
+    expect(await signOut()).toMatchObject({ code: 200 })
+  })
+})
+
 describe('coupon granting', () => {
   const form = (over: Record<string, string> = {}) => ({
     id: String(me.id),

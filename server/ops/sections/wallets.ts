@@ -3,7 +3,7 @@ import { html, type SafeHtml } from '../../lib/html'
 import { fenText, yuanTextToFen } from '../../lib/money'
 import { dateTimeText } from '../../lib/time'
 import type { Driver } from '../../repositories/drivers'
-import type { WalletMovement, WalletMovementKind } from '../../repositories/wallets'
+import { InsufficientBalanceError, type WalletMovement, type WalletMovementKind } from '../../repositories/wallets'
 import { tag } from '../layout'
 import { formId, OpsError, type FormKit, type OpsSection } from '../section'
 
@@ -37,7 +37,14 @@ function row(app: FastifyInstance, d: Driver, forms: FormKit): SafeHtml {
     ],
     remark: true,
     remarkPlaceholder: '备注',
-  })}</td>
+  })}${balance > 0 ? forms.button('wallets', 'withdraw', '退还余额', { id: d.id }, {
+    inputs: [
+      { name: 'amount', placeholder: '金额（元）', pattern: '\\d{1,9}(\\.\\d{1,2})?', maxlength: 12, required: true },
+      { name: 'operator', placeholder: '经办人', maxlength: 20, required: true },
+    ],
+    remark: true,
+    remarkPlaceholder: '备注',
+  }) : ''}</td>
   <td>${ledger(app.repos.wallets.movements(d.id, { limit: LEDGER_LINES }))}</td>
 </tr>`
 }
@@ -48,12 +55,12 @@ function row(app: FastifyInstance, d: Driver, forms: FormKit): SafeHtml {
  */
 export const walletsSection: OpsSection = {
   id: 'wallets',
-  title: '钱包充值',
+  title: '钱包充值与退还',
   render(app, forms) {
     const list = app.repos.drivers.list()
     if (!list.length) return html`<p class="muted">暂无司机</p>`
     return html`<table>
-<thead><tr><th>编号</th><th>姓名</th><th>手机号</th><th>余额（元）</th><th>核对</th><th>充值</th><th>流水</th></tr></thead>
+<thead><tr><th>编号</th><th>姓名</th><th>手机号</th><th>余额（元）</th><th>核对</th><th>充值 / 退还</th><th>流水</th></tr></thead>
 <tbody>${list.map((d) => row(app, d, forms))}</tbody></table>`
   },
   actions: {
@@ -68,6 +75,25 @@ export const walletsSection: OpsSection = {
       const note = (form.remark ?? '').trim().slice(0, 100)
       const m = app.repos.wallets.credit(d.id, fen, { kind: 'topup', operator, note })
       return `已为司机 ${d.name}（${d.phone}）充值 ¥${fenText(fen)}，余额 ¥${fenText(m.balanceAfterFen)}`
+    },
+    // Money paid back to the driver outside the app (a driver leaving the platform empties his wallet
+    // this way before his account can be deleted). Never more than the balance.
+    withdraw(app, form) {
+      const d = app.repos.drivers.findById(formId(form))
+      if (!d) throw new OpsError('司机不存在')
+      const fen = yuanTextToFen(form.amount, MAX_TOPUP_YUAN)
+      if (fen === null) throw new OpsError(`请填写正确的退还金额（0.01 至 ${MAX_TOPUP_YUAN} 元，最多两位小数）`)
+      const operator = (form.operator ?? '').trim()
+      if (!operator) throw new OpsError('请填写经办人')
+      if ([...operator].length > 20) throw new OpsError('经办人最多 20 个字')
+      const note = (form.remark ?? '').trim().slice(0, 100)
+      try {
+        const m = app.repos.wallets.debit(d.id, fen, { kind: 'withdraw', operator, note })
+        return `已为司机 ${d.name}（${d.phone}）退还余额 ¥${fenText(fen)}，余额 ¥${fenText(m.balanceAfterFen)}`
+      } catch (e) {
+        if (e instanceof InsufficientBalanceError) throw new OpsError(`退还金额超过余额 ¥${fenText(e.balanceFen)}`)
+        throw e
+      }
     },
   },
 }
