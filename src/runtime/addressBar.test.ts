@@ -1,12 +1,17 @@
-import { describe, it, expect, vi } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { registerPages, navigateTo, redirectTo, navigateBack, onBackPress, attachAddressBar } from '@/runtime'
+import { registerPages, navigateTo, redirectTo, navigateBack, onBackPress, attachAddressBar, reLaunch, quitApp } from '@/runtime'
 import { mountPage, settle, stackRoutes } from '@/test/mount'
+import { fakePlatform } from '@/test/fake'
+import { WEB_QUIT_EVENT } from '@/platform/system/definitions'
 
 let consume = false
+/** What the pages' back press does; by default it consumes the press when `consume` says so. */
+const byConsume = () => consume
+let onBack: () => boolean = byConsume
 const Page = defineComponent({
   setup() {
-    onBackPress(() => consume)
+    onBackPress(() => onBack())
     return () => h('div')
   },
 })
@@ -102,6 +107,112 @@ describe('address bar', () => {
     await settle()
     // history.go lands asynchronously in the browser; the stack is right at once
     expect(stackRoutes()).toEqual(['pages/index/index'])
+    detach()
+  })
+})
+
+describe('the browser back on the bottom page', () => {
+  // Each test says what the page's back press does: consume, relaunch elsewhere, quit, or nothing.
+  afterEach(() => {
+    onBack = byConsume
+  })
+
+  /** `web`: the platform quits as the browser build does, by asking the address bar to leave. */
+  async function open(url: string, opts: { web: boolean } = { web: true }) {
+    registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page, 'pages/login/index': async () => Page })
+    await mountPage(url)
+    if (opts.web) vi.spyOn(fakePlatform().system, 'quit').mockImplementation(() => window.dispatchEvent(new Event(WEB_QUIT_EVENT)))
+    const detach = attachAddressBar(window)
+    return { detach, pageEntry: history.state }
+  }
+  /** The browser's back from the page's entry lands on the floor under it. */
+  const floorState = (pageEntry: { lanqi: { session: string; seq: number } }) => ({ lanqi: { ...pageEntry.lanqi, seq: 1, pos: 0, floor: true } })
+  async function browserBack(pageEntry: { lanqi: { session: string; seq: number } }) {
+    const floor = floorState(pageEntry)
+    history.replaceState(floor, '')
+    popTo(floor)
+    await settle()
+  }
+
+  it('lays a floor under the page it opens on, with the page on top', async () => {
+    const { detach, pageEntry } = await open('/pages/login/index')
+    expect(pageEntry.lanqi).toMatchObject({ pos: 1 })
+    expect(pageEntry.lanqi.floor).toBeUndefined()
+    expect(location.hash).toBe('#/pages/login/index')
+    detach()
+  })
+
+  it.each<[string, () => boolean, string, string[]]>([
+    ['a page that consumes it stays, and its entry is put back', () => true, '#/pages/login/index', ['pages/login/index']],
+    [
+      'a page that relaunches elsewhere shows that page, in the address too',
+      () => {
+        void reLaunch('/pages/document/index?mode=user')
+        return true
+      },
+      '#/pages/document/index?mode=user',
+      ['pages/document/index'],
+    ],
+  ])('is the page’s back press: %s', async (_name, back, hash, routes) => {
+    const pressed = vi.fn(back)
+    onBack = pressed
+    const { detach, pageEntry } = await open('/pages/login/index')
+    const go = vi.spyOn(history, 'go')
+    await browserBack(pageEntry)
+    expect(pressed).toHaveBeenCalledTimes(1)
+    expect(stackRoutes()).toEqual(routes)
+    expect(location.hash).toBe(hash)
+    // the page on screen has its entry above the floor again: the next back is a back press again
+    expect(history.state.lanqi).toMatchObject({ pos: 1 })
+    expect(history.state.lanqi.floor).toBeUndefined()
+    expect(go).not.toHaveBeenCalled()
+    await browserBack(history.state)
+    expect(pressed).toHaveBeenCalledTimes(2)
+    go.mockRestore()
+    detach()
+  })
+
+  it('a page that quits leaves the app: the browser goes back past the floor', async () => {
+    let presses = 0
+    onBack = () => {
+      if (++presses === 2) quitApp()
+      return true
+    }
+    const { detach, pageEntry } = await open('/pages/login/index')
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    await browserBack(pageEntry)
+    expect(go).not.toHaveBeenCalled()
+    await browserBack(history.state)
+    expect(go).toHaveBeenCalledExactlyOnceWith(-1)
+    go.mockRestore()
+    detach()
+  })
+
+  it('the bottom page without a back press of its own leaves the app; where the browser has nothing before, the page stays with its entry', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    onBack = () => false
+    const { detach, pageEntry } = await open('/pages/index/index')
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    await browserBack(pageEntry)
+    expect(go).toHaveBeenCalledExactlyOnceWith(-1)
+    expect(stackRoutes()).toEqual(['pages/index/index'])
+    // nothing happened: still on the floor after a while
+    vi.advanceTimersByTime(600)
+    expect(history.state.lanqi.floor).toBeUndefined()
+    expect(location.hash).toBe('#/pages/index/index')
+    go.mockRestore()
+    vi.useRealTimers()
+    detach()
+  })
+
+  it('on a phone the platform quits, and the history is left alone', async () => {
+    onBack = () => false
+    const { detach, pageEntry } = await open('/pages/index/index', { web: false })
+    const go = vi.spyOn(history, 'go')
+    await browserBack(pageEntry)
+    expect(go).not.toHaveBeenCalled()
+    expect(fakePlatform().system.quitCount).toBe(1)
+    go.mockRestore()
     detach()
   })
 })

@@ -33,7 +33,11 @@ export interface SystemPlatform {
    */
   getStatusBarStyle?(): string | null
   setFullScreen(on: boolean): void
-  /** Leaves the app (phones); browsers cannot close a tab they did not open, so nothing happens. */
+  /**
+   * Leaves the app. Phones close it; a browser cannot close a tab it did not open, so the web build
+   * announces {@link WEB_QUIT_EVENT} on the window and the app's address bar leaves the app's pages
+   * through the browser's history.
+   */
   quit(): void
   appVersion(): AppVersion
   /** Starts the app afresh (after an installed update); browsers reload the page. */
@@ -43,3 +47,6 @@ export interface SystemPlatform {
   /** The hardware/back gesture (Android) or browser back; return value ignored. */
   onBackButton(cb: () => void): () => void
 }
+
+/** The window event by which the web build's quit asks the address bar to leave the app's pages. */
+export const WEB_QUIT_EVENT = 'lanqi-quit'

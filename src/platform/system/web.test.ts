@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createWebSystem } from './web'
+import { WEB_QUIT_EVENT } from './definitions'
 
 const CHROME = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
 const WECHAT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_5 like Mac OS X) AppleWebKit/605.1.15 MicroMessenger/8.0.40'
@@ -35,6 +36,14 @@ describe('web system controls', () => {
     createWebSystem().closeSplash()
     expect(document.getElementById('splash')).toBeNull()
     expect(document.getElementById('app')).not.toBeNull()
+  })
+
+  it('quit asks the address bar to leave the app, since a browser tab cannot close itself', () => {
+    const asked = vi.fn()
+    window.addEventListener(WEB_QUIT_EVENT, asked)
+    createWebSystem().quit()
+    window.removeEventListener(WEB_QUIT_EVENT, asked)
+    expect(asked).toHaveBeenCalledTimes(1)
   })
 
   it('reports foreground and background from document visibility until unsubscribed', () => {

@@ -1,4 +1,4 @@
-import type { AppVersion, SystemInfo, SystemPlatform } from './definitions'
+import { WEB_QUIT_EVENT, type AppVersion, type SystemInfo, type SystemPlatform } from './definitions'
 
 /** The app's own version; phones read theirs from the package, the browser build carries it here. */
 export const WEB_APP_VERSION: AppVersion = { name: '2.5.1', code: 102 }
@@ -121,8 +121,10 @@ export function createWebSystem(options: WebSystemOptions = {}): SystemPlatform 
     /** Harmless on the web: full screen needs a tap of the driver in browsers, and the page fits anyway. */
     setFullScreen() {},
 
-    /** Harmless on the web: a tab the app did not open cannot be closed by it. */
-    quit() {},
+    /** A tab the app did not open cannot be closed by it: the address bar leaves the app's pages instead. */
+    quit() {
+      window.dispatchEvent(new Event(WEB_QUIT_EVENT))
+    },
 
     /** The browser's way to start afresh: load the page again. */
     restart() {
