@@ -23,6 +23,12 @@ export const openAppStore = (...a: Parameters<Apps['openAppStore']>): ReturnType
 export const canInstallPackages = (): ReturnType<Apps['canInstall']> => platform().apps.canInstall()
 export const installPackage = (...a: Parameters<Apps['install']>): ReturnType<Apps['install']> => platform().apps.install(...a)
 
+/**
+ * A request the request layer does not answer for: no token, no server-error dialog, no login
+ * screen. Only for optional services of our own server (the map's base), whose absence is nobody's
+ * business but the caller's.
+ */
+export const plainRequest = (...a: Parameters<Http['request']>): ReturnType<Http['request']> => platform().http.request(...a)
 export const downloadFile = (...a: Parameters<Http['download']>): ReturnType<Http['download']> => platform().http.download(...a)
 
 export const imageInfo = (...a: Parameters<Camera['getImageInfo']>): ReturnType<Camera['getImageInfo']> => platform().camera.getImageInfo(...a)

@@ -65,6 +65,7 @@ export {
   canInstallPackages,
   installPackage,
   downloadFile,
+  plainRequest,
   imageInfo,
   startCameraPreview,
   openScannerView,
