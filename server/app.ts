@@ -115,6 +115,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
     settings: { speed: config.chargeSimSpeed, pushMs: config.chargePushMs, startupMs: config.chargeStartupMs },
     log: (msg) => app.log.warn(msg),
+    transaction: (fn) => db.transaction(fn)(),
   })
   app.decorate('charging', charging)
   // before the database closes: no tick or start-up may reach a closed database

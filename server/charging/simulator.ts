@@ -27,7 +27,8 @@ export const END_REASON = {
   driver: '用户结束充电',
 } as const
 
-export type ChargeEvent = { kind: 'detail'; order: ChargeOrder } | { kind: 'ended'; order: ChargeOrder }
+/** A charge's state for its followers; `message` is the detail message as sent, built once for all of them. */
+export type ChargeEvent = { kind: 'detail'; order: ChargeOrder; message: string } | { kind: 'ended'; order: ChargeOrder }
 
 export interface StartRequest {
   driverId: number
@@ -80,9 +81,26 @@ function newOrderNumber(now: number): string {
  * takes the charges up where they were. Costs follow the station's price periods: a step never spans
  * a period boundary.
  */
-export function createChargingSimulator(deps: { repos: Repositories; now: Clock; settings: ChargingSettings; log?: (msg: string) => void }) {
+/** Pushes handed to the followers in one go before the event loop gets a turn. */
+export const PUSH_SLICE_MS = 8
+
+export function createChargingSimulator(deps: {
+  repos: Repositories
+  now: Clock
+  settings: ChargingSettings
+  log?: (msg: string) => void
+  /** Runs `fn` as one database transaction (a tick writes every charge it advances in one). */
+  transaction?: <T>(fn: () => T) => T
+}) {
   const { repos, now, settings } = deps
   const log = deps.log ?? (() => {})
+  const transaction = deps.transaction ?? (<T>(fn: () => T) => fn())
+  /** While a tick writes: its pushes wait here until the transaction is committed. */
+  let held: Array<[string, ChargeEvent]> | null = null
+  /** Pushes of the last tick not handed out yet; the next tick sends them first. */
+  let outbox: Array<[string, ChargeEvent]> = []
+  let outboxSent: () => void = () => {}
+  let sliceTimer: ReturnType<typeof setImmediate> | null = null
   /** Real time up to which each running charge has been advanced. */
   const advancedTo = new Map<string, number>()
   const listeners = new Map<string, Set<(e: ChargeEvent) => void>>()
@@ -90,6 +108,11 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
   let timer: ReturnType<typeof setInterval> | null = null
 
   function emit(orderNumber: string, e: ChargeEvent) {
+    if (held) held.push([orderNumber, e])
+    else deliver(orderNumber, e)
+  }
+
+  function deliver(orderNumber: string, e: ChargeEvent) {
     for (const fn of [...(listeners.get(orderNumber) ?? [])]) {
       try {
         fn(e)
@@ -108,10 +131,21 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
     for (const c of pile?.connectors ?? []) if (c.state !== 'fault') repos.stations.setConnectorState(c.connectorId, state)
   }
 
+  // A station's price texts, parsed once: every running charge reads its own on every tick.
+  const parsedPeriods = new Map<string, ReturnType<typeof parsePeriods>>()
+  function periodsOf(text: string): ReturnType<typeof parsePeriods> {
+    let p = parsedPeriods.get(text)
+    if (!p) {
+      if (parsedPeriods.size >= 1000) parsedPeriods.clear()
+      parsedPeriods.set(text, (p = parsePeriods(text)))
+    }
+    return p
+  }
+
   /** Moves one charge on by `simMs` of simulated time; answers the reason when it ended. */
   function advance(o: ChargeOrder, simMs: number): { order: ChargeOrder; ended: string | null } {
-    const eP = parsePeriods(o.electricityFeeText)
-    const sP = parsePeriods(o.serviceFeeText)
+    const eP = periodsOf(o.electricityFeeText)
+    const sP = periodsOf(o.serviceFeeText)
     const budgetMfen = (o.prepaidFen + o.couponFen) * 1000
     let { soc, energyWh, elapsedMs, electricityMfen, serviceMfen } = o
     let ended: string | null = null
@@ -152,15 +186,8 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
     }
     const p = ended ? 0 : powerKw(o.maxPowerKw, soc)
     const voltage = packVoltage(soc)
-    const order = repos.chargeOrders.update(o.orderNumber, {
-      soc,
-      energyWh,
-      elapsedMs,
-      electricityMfen,
-      serviceMfen,
-      voltage,
-      current: (p * 1000) / voltage,
-    })!
+    const step = { soc, energyWh, elapsedMs, electricityMfen, serviceMfen, voltage, current: (p * 1000) / voltage }
+    const order = repos.chargeOrders.progress(o, step) ?? repos.chargeOrders.update(o.orderNumber, step)!
     return { order, ended }
   }
 
@@ -178,12 +205,17 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
 
   /** Ends a charge (writes its bill and frees the pile), then settles it. */
   function end(orderNumber: string, reason: string): ChargeOrder | null {
+    return transaction(() => endCharge(orderNumber, reason))
+  }
+
+  function endCharge(orderNumber: string, reason: string): ChargeOrder | null {
     const before = repos.chargeOrders.get(orderNumber)
     if (!before || !isRunning(before)) return before
-    advancedTo.delete(orderNumber)
     const order = repos.chargeOrders.finish(orderNumber, now(), reason)!
     setPileState(order.deviceNum, 'free')
     settleAtEnd(order)
+    // only once the bill is written: a failed end is tried again on the next tick
+    advancedTo.delete(orderNumber)
     const final = repos.chargeOrders.get(orderNumber)!
     emit(orderNumber, { kind: 'ended', order: final })
     return final
@@ -207,24 +239,83 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
     return order
   }
 
+  /** One charge's step of a tick (inside the tick's transaction). */
+  function tickOne(o: ChargeOrder | undefined, orderNumber: string, from: number, t: number): void {
+    if (!o || o.status !== 'charging') {
+      advancedTo.delete(orderNumber)
+      return
+    }
+    const { order, ended } = advance(o, Math.max(0, t - from) * settings.speed)
+    recordChargeSamples(repos.chargeSamples, o, order, ended !== null, log)
+    advancedTo.set(orderNumber, t)
+    if (ended) end(orderNumber, ended)
+    else if (listeners.has(orderNumber)) emit(orderNumber, { kind: 'detail', order, message: JSON.stringify(detailMessage(order)) })
+  }
+
+  /** Hands out pushes of the outbox for up to one slice, then leaves the rest for the next turn. */
+  function sendSlice(): void {
+    sliceTimer = null
+    const until = performance.now() + PUSH_SLICE_MS
+    let i = 0
+    while (i < outbox.length && (i % 16 !== 0 || performance.now() < until)) {
+      const [orderNumber, e] = outbox[i++]
+      deliver(orderNumber, e)
+    }
+    outbox = outbox.slice(i)
+    if (outbox.length) sliceTimer = setImmediate(sendSlice)
+    else outboxSent()
+  }
+
+  /** Sends whatever the last tick has not sent yet, at once. */
+  function flushOutbox(): void {
+    if (sliceTimer) clearImmediate(sliceTimer)
+    sliceTimer = null
+    const rest = outbox
+    outbox = []
+    for (const [orderNumber, e] of rest) deliver(orderNumber, e)
+    outboxSent()
+  }
+
+  /** A sequence number no order has yet: two starts in the same second may draw the same digits. */
+  function freeOrderNumber(t: number): string {
+    let n = newOrderNumber(t)
+    while (repos.chargeOrders.get(n)) n = newOrderNumber(t)
+    return n
+  }
+
   const sim = {
     settings,
 
-    /** Advances every running charge to now and pushes its state to whoever follows it. */
-    tick(): void {
+    /**
+     * Advances every running charge to now and pushes its state to whoever follows it. Every charge
+     * is written in one transaction; a charge whose step fails is left where it was (and logged) and
+     * tried again on the next tick. The pushes go out once the transaction is committed, in slices of
+     * at most `PUSH_SLICE_MS` so that requests get their turn in between; the answer settles when the
+     * last one is out.
+     */
+    tick(): Promise<void> {
+      flushOutbox()
       const t = now()
-      for (const [orderNumber, from] of [...advancedTo]) {
-        const o = repos.chargeOrders.get(orderNumber)
-        if (!o || o.status !== 'charging') {
-          advancedTo.delete(orderNumber)
-          continue
-        }
-        advancedTo.set(orderNumber, t)
-        const { order, ended } = advance(o, Math.max(0, t - from) * settings.speed)
-        recordChargeSamples(repos.chargeSamples, o, order, ended !== null, log)
-        if (ended) end(orderNumber, ended)
-        else emit(orderNumber, { kind: 'detail', order })
+      const events: Array<[string, ChargeEvent]> = []
+      held = events
+      try {
+        transaction(() => {
+          const running = new Map(repos.chargeOrders.running().map((o) => [o.orderNumber, o]))
+          for (const [orderNumber, from] of [...advancedTo]) {
+            try {
+              tickOne(running.get(orderNumber), orderNumber, from, t)
+            } catch (e) {
+              log(`charge ${orderNumber}: tick failed: ${(e as Error).message}`)
+            }
+          }
+        })
+      } finally {
+        held = null
       }
+      outbox = events
+      const sent = new Promise<void>((resolve) => (outboxSent = resolve))
+      sendSlice()
+      return sent
     },
 
     /**
@@ -252,7 +343,7 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
 
       const t = now()
       const order = repos.chargeOrders.create({
-        orderNumber: newOrderNumber(t),
+        orderNumber: freeOrderNumber(t),
         driverId: req.driverId,
         deviceNum: req.deviceNum,
         stationId: pile.station.stationId,
@@ -351,7 +442,7 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
       if (!timer) {
         timer = setInterval(() => {
           try {
-            sim.tick()
+            void sim.tick()
           } catch (e) {
             log(`charging tick failed: ${(e as Error).message}`)
           }
@@ -365,6 +456,10 @@ export function createChargingSimulator(deps: { repos: Repositories; now: Clock;
       timer = null
       for (const h of startups) clearTimeout(h)
       startups.clear()
+      if (sliceTimer) clearImmediate(sliceTimer)
+      sliceTimer = null
+      outbox = []
+      outboxSent()
       listeners.clear()
     },
   }

@@ -1,5 +1,6 @@
 import type { DB } from '../db'
 import type { Clock } from '../lib/time'
+import { statementCache } from '../db/statements'
 import { dateTimeText } from '../lib/time'
 import type { CouponsRepository, DriverCoupon } from './coupons'
 import { parseCouponIds } from './coupons'
@@ -103,6 +104,9 @@ export type ChargeOrderPatch = Partial<
   >
 >
 
+/** What a step of a running charge moves on. */
+export type ChargeProgress = Pick<ChargeOrder, 'soc' | 'voltage' | 'current' | 'energyWh' | 'elapsedMs' | 'electricityMfen' | 'serviceMfen'>
+
 const COLUMNS: Record<keyof ChargeOrder, string> = {
   id: 'id',
   orderNumber: 'order_number',
@@ -148,6 +152,8 @@ const COLUMNS: Record<keyof ChargeOrder, string> = {
 }
 const FIELDS = Object.keys(COLUMNS) as (keyof ChargeOrder)[]
 const SELECT = `SELECT ${FIELDS.map((f) => `${COLUMNS[f]} AS ${f}`).join(', ')} FROM charge_orders`
+/** The changed row as `SELECT` reads it, straight from an UPDATE. */
+const RETURNING = `RETURNING ${FIELDS.map((f) => `${COLUMNS[f]} AS ${f}`).join(', ')}`
 
 /** Orders filtered as the order list's tabs do: all, completed (ended and paid), unfinished (running or unpaid). */
 export type ChargeOrderFilter = 'all' | 'completed' | 'unfinished'
@@ -242,6 +248,11 @@ export type SettleResult =
 
 export function createChargeOrdersRepository(db: DB, now: Clock, deps: { wallets: WalletsRepository; coupons: CouponsRepository }) {
   const byNumber = db.prepare(`${SELECT} WHERE order_number = ?`)
+  const prepared = statementCache(db)
+  const progress = db.prepare(
+    `UPDATE charge_orders SET soc = ?, voltage = ?, current = ?, energy_wh = ?, elapsed_ms = ?, electricity_mfen = ?, service_mfen = ?,
+       updated_at = ? WHERE order_number = ? AND status = 'charging'`,
+  )
 
   const repo = {
     /** Creates an order in the state "starting". */
@@ -250,7 +261,7 @@ export function createChargeOrdersRepository(db: DB, now: Clock, deps: { wallets
       const row: Record<string, unknown> = { started_at: t, updated_at: t }
       for (const [k, v] of Object.entries(input)) if (v !== undefined) row[COLUMNS[k as keyof ChargeOrder]] = v
       const cols = Object.keys(row)
-      db.prepare(`INSERT INTO charge_orders (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(row)
+      prepared(`INSERT INTO charge_orders (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(row)
       return repo.get(input.orderNumber)!
     },
     get(orderNumber: string): ChargeOrder | null {
@@ -264,35 +275,45 @@ export function createChargeOrdersRepository(db: DB, now: Clock, deps: { wallets
     update(orderNumber: string, patch: ChargeOrderPatch): ChargeOrder | null {
       const entries = Object.entries(patch).filter(([, v]) => v !== undefined)
       const sets = entries.map(([k]) => `${COLUMNS[k as keyof ChargeOrder]} = @${k}`)
-      db.prepare(`UPDATE charge_orders SET ${[...sets, 'updated_at = @updatedAt'].join(', ')} WHERE order_number = @orderNumber`).run({
+      const row = prepared(`UPDATE charge_orders SET ${[...sets, 'updated_at = @updatedAt'].join(', ')} WHERE order_number = @orderNumber ${RETURNING}`).get({
         ...Object.fromEntries(entries),
         updatedAt: now(),
         orderNumber,
       })
-      return repo.get(orderNumber)
+      return (row as ChargeOrder | undefined) ?? null
+    },
+    /**
+     * Writes one step of a charge that is still charging, read just before by the caller (the
+     * simulator's tick); answers the order as it now stands without reading it back. A charge that is
+     * no longer charging is left alone (null).
+     */
+    progress(o: ChargeOrder, p: ChargeProgress): ChargeOrder | null {
+      const t = now()
+      const changed = progress.run(p.soc, p.voltage, p.current, p.energyWh, p.elapsedMs, p.electricityMfen, p.serviceMfen, t, o.orderNumber).changes
+      return changed ? { ...o, ...p, updatedAt: t } : null
     },
     /** A page of the driver's orders, newest first. */
     listForDriver(driverId: number, q: { filter?: ChargeOrderFilter; pageNum: number; pageSize: number }): { rows: ChargeOrder[]; total: number } {
       const where = `driver_id = ? AND ${FILTER_SQL[q.filter ?? 'all']}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM charge_orders WHERE ${where}`).get(driverId) as { n: number }).n
-      const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(driverId, q.pageSize, (q.pageNum - 1) * q.pageSize) as ChargeOrder[]
+      const total = (prepared(`SELECT COUNT(*) AS n FROM charge_orders WHERE ${where}`).get(driverId) as { n: number }).n
+      const rows = prepared(`${SELECT} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(driverId, q.pageSize, (q.pageNum - 1) * q.pageSize) as ChargeOrder[]
       return { rows, total }
     },
     /** Deletes an order whose pile never delivered (a start called off); answers whether one was deleted. */
     removeUnstarted(orderNumber: string): boolean {
-      return db.prepare(`DELETE FROM charge_orders WHERE order_number = ? AND status = 'starting'`).run(orderNumber).changes > 0
+      return prepared(`DELETE FROM charge_orders WHERE order_number = ? AND status = 'starting'`).run(orderNumber).changes > 0
     },
     /** Every charge not yet ended (the simulator takes them up again after a restart). */
     running(): ChargeOrder[] {
-      return db.prepare(`${SELECT} WHERE status <> 'stopped' ORDER BY id`).all() as ChargeOrder[]
+      return prepared(`${SELECT} WHERE status <> 'stopped' ORDER BY id`).all() as ChargeOrder[]
     },
     /** The running charge on a pile, if any. */
     runningOnDevice(deviceNum: string): ChargeOrder | null {
-      return (db.prepare(`${SELECT} WHERE status <> 'stopped' AND device_num = ? LIMIT 1`).get(deviceNum) as ChargeOrder | undefined) ?? null
+      return (prepared(`${SELECT} WHERE status <> 'stopped' AND device_num = ? LIMIT 1`).get(deviceNum) as ChargeOrder | undefined) ?? null
     },
     /** The driver's running charge or unpaid order, if any (a driver runs one charge at a time). */
     openForDriver(driverId: number): ChargeOrder | null {
-      return (db.prepare(`${SELECT} WHERE driver_id = ? AND ${FILTER_SQL.unfinished} ORDER BY id DESC LIMIT 1`).get(driverId) as ChargeOrder | undefined) ?? null
+      return (prepared(`${SELECT} WHERE driver_id = ? AND ${FILTER_SQL.unfinished} ORDER BY id DESC LIMIT 1`).get(driverId) as ChargeOrder | undefined) ?? null
     },
     /**
      * Ends a charge and writes its bill: the milli-fen counters rounded to fen, the total never more
@@ -347,7 +368,7 @@ export function createChargeOrdersRepository(db: DB, now: Clock, deps: { wallets
           const walletPaidFen = o.totalFen - couponPaidFen
           if (walletPaidFen > 0) deps.wallets.debit(driverId, walletPaidFen, { kind: 'charge', orderNumber, note: '充电消费' })
           const method = couponPaidFen && walletPaidFen ? '充电券+余额支付' : couponPaidFen ? '充电券支付' : '余额支付'
-          db.prepare(
+          prepared(
             `UPDATE charge_orders SET payment_status = 0, coupon_paid_fen = ?, wallet_paid_fen = ?, payment_method = ?, paid_at = ?, updated_at = ? WHERE id = ?`,
           ).run(couponPaidFen, walletPaidFen, method, now(), now(), o.id)
           return { ok: true, order: repo.get(orderNumber)!, alreadyPaid: false }

@@ -47,7 +47,11 @@ function channel(socket: WebSocket) {
       return done || socket.readyState !== OPEN
     },
     send(msg: unknown) {
-      if (!done && socket.readyState === OPEN) socket.send(JSON.stringify(msg))
+      this.sendText(JSON.stringify(msg))
+    },
+    /** A message already in JSON (a charge's push, built once for all its followers). */
+    sendText(text: string) {
+      if (!done && socket.readyState === OPEN) socket.send(text)
     },
     /** A refusal or an end: the message, then the close. */
     finish(msg: unknown) {
@@ -127,7 +131,7 @@ const sockets: FastifyPluginAsync = async (app) => {
     if (order.status === 'stopped') return ch.finish(stopMessage(order.stopReason || SOCKET_TEXT.ended, { startChargeSeq: order.orderNumber }))
 
     const onEvent = (e: ChargeEvent) => {
-      if (e.kind === 'detail') ch.send(detailMessage(e.order))
+      if (e.kind === 'detail') ch.sendText(e.message)
       else ch.finish(stopMessage(e.order.stopReason || SOCKET_TEXT.ended, { startChargeSeq: e.order.orderNumber }))
     }
     const unfollow = app.charging.follow(order.orderNumber, onEvent)
