@@ -157,8 +157,14 @@ describe('stopping', () => {
     await stopAndConfirm(p)
     stopSocket()!.serverSend({ startChargeSeq: 'S1', totalMoney: '3.00' })
     await settle()
+    expect(toasts()).toEqual(said)
+    // a refusal stays on screen a while before the record opens over it
+    if (said.length) {
+      expect(stackRoutes()).toEqual(['pages/charge/index'])
+      await vi.advanceTimersByTimeAsync(2000)
+      await settle()
+    }
     expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
-    expect(toasts().filter((t) => t !== '订单不存在')).toEqual(said)
   })
 
   it('manual settlement hands the whole stop message to the payment screen', async () => {

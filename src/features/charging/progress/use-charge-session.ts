@@ -5,6 +5,7 @@ import { hideLoading, hideToast, onBackPress, onLoad, onUnload, redirectTo, reLa
 import { modalAction, toast } from '@/utils/dialogs'
 import { getUserId } from '@/utils/session'
 import { chargeSocketUrl, openChargeSocket } from '../session/charge-socket'
+import { REFUSAL_READ_MS } from '../wallet/pay-rules'
 import { INITIAL_INFO, PROGRESS_TEXT, detailOutcome, payUrl, recordUrl, stopOutcome, type ChargeInfo } from './progress-rules'
 
 export const CHARGE_HOME = '/pages/charge/index/index'
@@ -104,16 +105,21 @@ export function useChargeSession() {
       void redirectTo(payUrl(message))
       return
     }
+    let refusal = ''
     try {
       // The service has settled an automatic charge already; this answers the same paid order. A bill
-      // the wallet cannot cover is said here, and the record then offers the way to pay it.
+      // the wallet cannot cover is said here first, and the record then offers the way to pay it.
       const env = await http.charge.chargePay({ startChargeSeq: seq })
-      if (env.code !== 200 && !gone) toast(env.msg || PROGRESS_TEXT.notPaid, 'none', 3000)
+      if (env.code !== 200) refusal = env.msg || PROGRESS_TEXT.notPaid
     } catch (e) {
       // the payment record shows the order as the server has it, paid or not
       console.warn(`[${WHERE}] chargePay got no answer`, e)
     }
-    if (!gone) void reLaunch(recordUrl(seq))
+    if (gone) return
+    if (!refusal) return void reLaunch(recordUrl(seq))
+    // the record's own loading would take the message away at once: it is read before the record opens
+    toast(refusal, 'none', REFUSAL_READ_MS)
+    later(REFUSAL_READ_MS, () => void reLaunch(recordUrl(seq)))
   }
 
   async function stopCharge() {

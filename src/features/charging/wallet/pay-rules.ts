@@ -45,6 +45,9 @@ export function parseOrderInfo(raw: unknown): OrderInfoResult {
   }
 }
 
+/** A refused payment's reason stays this long before the payment record opens. */
+export const REFUSAL_READ_MS = 2000
+
 export const ORDER_PAID_TEXT = '该订单已支付'
 export const ORDER_RUNNING_TEXT = '充电尚未结束，结束后再支付'
 

@@ -5,7 +5,7 @@ import { getTimeFormat } from '@/utils/format'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
 import { fenToYuan } from './money'
-import { CHARGING_HOME, orderFromDetail, parseOrderInfo, recordAfterPayUrl, type PaymentOrder } from './pay-rules'
+import { CHARGING_HOME, REFUSAL_READ_MS, orderFromDetail, parseOrderInfo, recordAfterPayUrl, type PaymentOrder } from './pay-rules'
 
 const PAY_NETWORK_TEXT = '网络异常，支付未完成，请重试'
 const LOAD_NETWORK_TEXT = '网络异常，订单未能加载，请重试'
@@ -72,7 +72,12 @@ export function usePayment() {
       // while unpaid, the way back here); a refusal's reason is said first, not swallowed.
       const env = await http.charge.chargePay({ startChargeSeq: o.startChargeSeq })
       hideLoading()
-      if (env.code !== 200) toast(env.msg || PAY_REFUSED_TEXT, 'none', 3000)
+      if (env.code !== 200) {
+        // read before the record opens: its own loading would take the message away at once
+        toast(env.msg || PAY_REFUSED_TEXT, 'none', REFUSAL_READ_MS)
+        await new Promise((r) => setTimeout(r, REFUSAL_READ_MS))
+        if (gone) return
+      }
       await reLaunch(recordAfterPayUrl(o.startChargeSeq))
     } catch (e) {
       hideLoading()

@@ -44,8 +44,15 @@ describe('payment screen', () => {
     button(p).click()
     await settle()
     expect(fakePlatform().http.callsTo(PAY).map((c) => c.data)).toEqual([{ startChargeSeq: 'S100' }])
-    // a refused payment says why instead of passing for a paid one
+    // a refused payment says why, and for a while, instead of passing for a paid one
     expect(toasts()).toEqual(said)
+    if (said.length) {
+      expect(stackRoutes()).toEqual(['pages/charge/pay/index'])
+      button(p).click()
+      await vi.advanceTimersByTimeAsync(2000)
+      await settle()
+      expect(fakePlatform().http.callsTo(PAY)).toHaveLength(1)
+    }
     expect(stackRoutes()).toEqual(['pages/charge/pay/record'])
     expect(topPage()?.query).toEqual({ startChargeSeq: 'S100', source: 'pay', orderNumber: 'S100' })
   })

@@ -141,6 +141,7 @@ describe('an order still to be paid', () => {
     const p = await fromOrderList('orderNumber=CO1')
     const buttons = [...p.el().querySelectorAll('[data-test="btn"]')].map((b) => b.textContent?.trim())
     expect(buttons).toEqual(offered ? ['返回', '去支付'] : ['返回'])
+    expect(p.el().querySelector('[data-test="unpaid-notice"]')?.textContent ?? null).toBe(offered ? '本次充电尚未支付，请点击“去支付”完成支付' : null)
     if (!offered) return
     ;(p.el().querySelectorAll('[data-test="btn"]')[1] as HTMLElement).click()
     await settle()
