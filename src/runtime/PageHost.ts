@@ -54,6 +54,9 @@ export default defineComponent({
           class: ['rt-page', page.leaving.value ? 'rt-page--fade-out' : ''],
           'data-route': page.route,
           'data-page-id': page.id,
+          // the page scrolls by keyboard too; its name (the screen's title) is set when it is shown
+          role: 'main',
+          tabindex: 0,
           style: props.visible || page.leaving.value ? '' : 'display:none',
           ref: (el: unknown) => {
             page.scrollEl.value = (el as HTMLElement) ?? null

@@ -3,6 +3,7 @@ import { findRoute, entryRoute, type RouteDef } from '@/config/routes'
 import { platform } from '@/platform'
 import { createPageInstance, fire, type PageInstance, type Query } from './page'
 import Placeholder from './Placeholder'
+import { titlePage } from './announce'
 
 /** The page stack, bottom first. Reactive: the root view renders it. */
 export const stack = shallowReactive<PageInstance[]>([])
@@ -101,6 +102,10 @@ export function showPage(p: PageInstance | undefined): void {
     })
   }
   fire(p, 'show')
+  // once the screen has drawn its bar: its title for the document and for screen readers
+  void nextTick(() => {
+    if (p.state === 'shown') titlePage(p)
+  })
 }
 
 function unloadPage(p: PageInstance): void {

@@ -2,6 +2,7 @@ import { createApp, h, ref, type Component } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import { platform } from '@/platform'
 import { once } from '@/platform/once'
+import { announce, resetAnnouncer } from './announce'
 
 export interface ToastOptions {
   title: string
@@ -92,6 +93,7 @@ export function showToast(opts: ToastOptions | string): void {
   const duration = o.duration ?? 1500
   record({ kind: 'toast', title: o.title, icon, duration })
   loading = null
+  announce(o.title)
   withToast((t) => {
     if (icon === 'loading') {
       t.showLoadingToast({ message: o.title, duration, forbidClick: !!o.mask })
@@ -250,6 +252,8 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetRe
           actions: o.itemList.map((name) => ({ name })),
           // Items are handled in onSelect; the sheet then closes through `finish`.
           closeOnClickAction: false,
+          // the dimmed area closes the sheet too: screen readers call it that
+          overlayProps: { 'aria-label': o.cancelText },
           teleport: undefined,
           'onUpdate:show': (v: boolean) => {
             if (!v) finish('cancel')
@@ -294,4 +298,5 @@ export function resetUi(): void {
   pendingModal = null
   pendingSheet = null
   loading = null
+  resetAnnouncer()
 }
