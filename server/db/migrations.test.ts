@@ -19,6 +19,15 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
+/** Every table, index, trigger and view as SQLite keeps it, with each table's columns. */
+function schemaOf(db: Database.Database): string[] {
+  const rows = db.prepare(`SELECT type, name, sql FROM sqlite_master ORDER BY type, name`).all() as Array<{ type: string; name: string; sql: string | null }>
+  return rows.flatMap((r) => {
+    const columns = r.type === 'table' ? (db.prepare(`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)`).all(r.name) as object[]) : []
+    return [`${r.type} ${r.name}: ${r.sql ?? ''}`, ...columns.map((c) => `  ${r.name}.${JSON.stringify(c)}`)]
+  })
+}
+
 describe('migrations', () => {
   it('run in order once; a second run changes nothing', () => {
     const db = new Database(':memory:')
@@ -39,6 +48,30 @@ describe('migrations', () => {
     const db = new Database(':memory:')
     db.pragma(`user_version = ${migrations.length + 1}`)
     expect(() => migrate(db)).toThrow(/--reset/)
+  })
+
+  it('are the step files of migrations/, each once, in the order of their numbers', async () => {
+    const dir = join(__dirname, 'migrations')
+    const files = readdirSync(dir).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort()
+    expect(files.map((f) => Number(f.slice(0, 3)))).toEqual(files.map((_f, i) => i + 1))
+    const steps = await Promise.all(files.map(async (f) => (await import(join(dir, f))).default))
+    expect(steps).toEqual(migrations)
+  })
+
+  it('made step by step across restarts, a database is the one made fresh', () => {
+    const dir = tmp()
+    const file = join(dir, 'steps.sqlite')
+    for (let i = 1; i <= migrations.length; i++) {
+      const db = new Database(file)
+      expect(migrate(db, migrations.slice(0, i))).toBe(1)
+      db.close()
+    }
+    const stepped = new Database(file)
+    const fresh = new Database(':memory:')
+    migrate(fresh)
+    expect(schemaOf(stepped)).toEqual(schemaOf(fresh))
+    expect(schemaOf(fresh).length).toBeGreaterThan(20)
+    stepped.close()
   })
 
   it('roll a failing migration back whole', () => {
