@@ -1,0 +1,386 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { documentPng } from '../server/lib/png'
+import { routes } from '../src/config/routes'
+import { api, driverWithVehicle, expect, opsPage, plateFor, seedSession, seedStore, test, type Login } from './helpers'
+
+/**
+ * Every screen as axe-core checks it against the WCAG 2.1 A and AA rules, at phone size: logged out,
+ * then logged in as a driver who has everything at once (a task running, a charge running, coupons,
+ * vehicles in every review state, fuel allowances, messages, a paid and an unpaid charge), and again
+ * with each popup and dialog of a screen open. Any violation fails, naming the screen, the rule and
+ * the elements.
+ *
+ * The route list is cut into parts that run side by side; each logged-in part has its own driver.
+ */
+test.describe.configure({ mode: 'parallel' })
+test.setTimeout(120_000)
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/**
+ * Parts of the screen axe does not judge, each with the reason. Selectors are matched by axe's
+ * `exclude`.
+ */
+const NOT_CHECKED: ReadonlyArray<{ selector: string; reason: string }> = [
+  {
+    // The map tiles and their attribution are drawn by the map library over pictures of the map:
+    // no text of ours, and a contrast over a picture cannot be measured.
+    selector: '.leaflet-container',
+    reason: 'map tiles and the map library\'s own controls',
+  },
+]
+
+/** Findings of one rule on some elements that are let pass, each with the reason. */
+const EXCEPTIONS: ReadonlyArray<{ rule: string; selector: string; reason: string }> = [
+  {
+    rule: 'list',
+    selector: '.van-picker-column__wrapper',
+    // Vant's picker draws its options as <li role="button"> in a <ul>: the buttons are named and
+    // reachable, only the list around them is not a list to assistive technology. Vant's markup.
+    reason: 'the picker options are Vant\'s own markup: named buttons inside a <ul>',
+  },
+]
+
+interface Visit {
+  /** What the report calls it. */
+  name: string
+  /** The address after "/#/". */
+  url: string
+  /** What the screen shows once its records are in (a selector inside the screen). */
+  shows?: string
+  /** Opens a popup or dialog of the screen before the check. */
+  open?: (page: Page) => Promise<void>
+}
+
+const screenOf = (page: Page, url: string) => page.locator(`[data-route="${url.split('?')[0]}"]`)
+
+/** Waits until every animation that ends has ended (popups and toasts fading in); spinners go on. */
+async function animationsDone(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {})
+}
+
+async function check(page: Page, visit: Visit, problems: string[]): Promise<void> {
+  // each visit in a document of its own, as a driver opening the app on that screen
+  await page.goto('/api/')
+  await page.goto(`/#/${visit.url}`)
+  // a screen that sends a visitor to the login leaves its own place for the login's
+  await expect(screenOf(page, visit.url).or(page.locator('[data-route="pages/login/index"]')).filter({ visible: true }).first()).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  if (visit.shows) await expect(screenOf(page, visit.url).locator(visit.shows).first(), `${visit.name} shows its records`).toBeVisible()
+  if (visit.open) await visit.open(page)
+  await page.waitForTimeout(100)
+  await animationsDone(page)
+  // the builder is typed against playwright-core's Page, which @playwright/test's matches at run time
+  let axe = new AxeBuilder({ page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'] }).withTags(WCAG_TAGS)
+  for (const n of NOT_CHECKED) axe = axe.exclude(n.selector)
+  const { violations } = await axe.analyze()
+  for (const v of violations) {
+    const nodes = []
+    for (const n of v.nodes) {
+      const excepted = await page.evaluate(
+        ({ target, selectors }) => {
+          const el = document.querySelector(target)
+          return !!el && selectors.some((s) => el.matches(s) || !!el.closest(s))
+        },
+        { target: n.target.join(' '), selectors: EXCEPTIONS.filter((e) => e.rule === v.id).map((e) => e.selector) },
+      )
+      if (!excepted) nodes.push(n)
+    }
+    if (!nodes.length) continue
+    const where = nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.replace(/\s+/g, ' ').slice(0, 160)})` : ''}`)
+    problems.push(`${visit.name}: ${v.id}: ${v.help}\n    ${where.join('\n    ')}`)
+  }
+}
+
+async function checkAll(page: Page, visits: readonly Visit[]): Promise<void> {
+  const problems: string[] = []
+  for (const v of visits) await check(page, v, problems)
+  expect(problems, problems.join('\n')).toEqual([])
+}
+
+/** Splits a list into `n` parts of nearly equal length. */
+function parts<T>(list: readonly T[], n: number): T[][] {
+  const out: T[][] = Array.from({ length: n }, () => [])
+  list.forEach((x, i) => out[i % n].push(x))
+  return out
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Logged out: every route as it is opened without a session (most of them end on the login).
+
+const PLAIN: Visit[] = routes.map((r) => ({ name: `${r.path} (logged out)`, url: r.path }))
+const LOGIN_POPUPS: Visit[] = [
+  { name: 'login, password mode', url: 'pages/login/index', open: (p) => p.locator('[data-test="mode-password"]').click() },
+  {
+    name: 'login, agreement dialog',
+    url: 'pages/login/index',
+    open: async (p) => {
+      await p.locator('[data-test="mobile"]').fill('13800000001')
+      await p.locator('[data-test="mode-password"]').click()
+      await p.locator('[data-test="password"]').fill('secret12')
+      await p.locator('[data-test="login-btn"]').click()
+      await expect(p.locator('[data-test="agreement-popup"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'login, a toast',
+    url: 'pages/login/index',
+    open: async (p) => {
+      await p.locator('[data-test="agree"]').click()
+      await p.locator('[data-test="login-btn"]').click()
+      await expect(p.locator('.van-toast')).toBeVisible()
+    },
+  },
+]
+
+parts([...PLAIN, ...LOGIN_POPUPS], 3).forEach((visits, i) => {
+  test(`logged out, part ${i + 1}: no WCAG 2.1 A/AA violations`, async ({ page }) => {
+    await checkAll(page, visits)
+  })
+})
+
+// ---------------------------------------------------------------------------------------------------
+// Logged in: a driver with everything.
+
+async function opsPost(request: APIRequestContext, path: string, form: Record<string, string>): Promise<void> {
+  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
+  const res = await request.post(`/ops/${path}`, { form: { _csrf: csrf!, ...form }, maxRedirects: 0 })
+  expect(res.status(), `ops ${path}`).toBe(303)
+  const msg = decodeURIComponent(/msg=([^#]*)/.exec(res.headers().location ?? '')?.[1] ?? '')
+  expect(msg, `ops ${path}`).not.toContain('失败')
+}
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
+
+/** Piles whose guns are all free, slow ones (the other charging tests charge on fast piles), by driver. */
+async function slowPiles(request: APIRequestContext, login: Login): Promise<string[]> {
+  const found: string[] = []
+  for (let i = 0; i < 38 && found.length < 6; i++) {
+    const n = ((Number(login.id) * 7 + i) % 38) + 3
+    const d = await api(request, login, 'GET', '/api/charging/station/detail', { stationId: `LQHF${String(n).padStart(4, '0')}` })
+    for (const e of d.data?.equipmentInfos ?? []) {
+      if (Number(e.equipmentType) === 2 && (e.connectorInfos ?? []).every((c: { state?: string }) => c.state === 'free')) found.push(e.equipmentID)
+    }
+  }
+  return found
+}
+
+/**
+ * Charges from inside a page as the app does, over the charge sockets: starts on the first pile that
+ * takes it and, with `stopAfterMs`, stops it then and answers the bill.
+ */
+async function charge(page: Page, login: Login, piles: string[], stopAfterMs?: number): Promise<{ deviceNum: string; startChargeSeq: string; bill?: Record<string, unknown> }> {
+  return page.evaluate(
+    async ({ token, id, piles, stopAfterMs }) => {
+      const base = `${location.origin.replace(/^http/, 'ws')}/api/charging/websocket`
+      const last = (url: string) =>
+        new Promise<any>((resolve, reject) => {
+          const ws = new WebSocket(url)
+          let msg: any = null
+          ws.onmessage = (e) => (msg = JSON.parse(String(e.data)))
+          ws.onclose = () => resolve(msg)
+          ws.onerror = () => reject(new Error(`socket ${url} failed`))
+        })
+      for (const deviceNum of piles) {
+        const start = new URLSearchParams({
+          token, customerId: String(id), customerName: '', mobile: '', vehicleId: '', PlateNum: '', deviceNum,
+          paymentSettlementMethod: '1', timeElectricityPrice: '', chargePrice: '100000',
+        })
+        const started = await last(`${base}/chargeStart?${start}`)
+        if (!started?.startChargeSeq) continue
+        if (stopAfterMs === undefined) return { deviceNum, startChargeSeq: started.startChargeSeq }
+        await new Promise((r) => setTimeout(r, stopAfterMs))
+        const stop = new URLSearchParams({ token, userId: String(id), deviceNum, startChargeSeq: started.startChargeSeq })
+        return { deviceNum, startChargeSeq: started.startChargeSeq, bill: await last(`${base}/chargeStop?${stop}`) }
+      }
+      throw new Error(`no pile took the charge: ${piles.join(', ')}`)
+    },
+    { token: login.token, id: login.id, piles, stopAfterMs },
+  )
+}
+
+interface World {
+  login: Login
+  plate: string
+  taskId: string
+  offeredId: string
+  deviceNum: string
+  freePile: string
+  startChargeSeq: string
+  noticeId: string
+  pendingCarId: string
+  /** Another driver's paid and unpaid charges. */
+  payer: Login
+  paidOrder: string
+  unpaidBill: Record<string, unknown>
+}
+
+/** A driver with everything at once, and a second one with a paid and an unpaid charge. */
+async function makeWorld(request: APIRequestContext, browser: Browser, baseURL: string): Promise<World> {
+  const { login, plate, vehicle } = await driverWithVehicle(request)
+  // vehicles in the other review states: one waiting, one refused
+  const waiting = await api(request, login, 'POST', '/api/base/data/api/vehicle/add', { plateNumber: plateFor({ id: Number(login.id) + 5000 }), energyTypeName: '1' })
+  expect(waiting.code, waiting.msg).toBe(200)
+  const refused = await api(request, login, 'POST', '/api/base/data/api/vehicle/add', { plateNumber: plateFor({ id: Number(login.id) + 6000 }), energyTypeName: '1' })
+  expect(refused.code, refused.msg).toBe(200)
+  await opsPost(request, 'vehicles/reject', { id: String(refused.data.id), remark: '行驶证照片不清晰' })
+
+  const offered: any[] = (await api(request, login, 'GET', '/api/transport/order/driver/app/canAccepted/pager', { pageNum: '1', pageSize: '20' })).data?.rows ?? []
+  let task: any = null
+  for (const o of [...offered].reverse()) {
+    const res = await api(request, login, 'POST', '/api/transport/order/driver/app/acceptOrder', { carrierOrderId: o.id, plateNumber: vehicle.plateNumber, vadId: vehicle.vadId })
+    if (res.code === 200) {
+      task = res.data
+      break
+    }
+  }
+  expect(task, 'a task accepted').toBeTruthy()
+  for (const [kind, amount] of [['diesel', '320.5'], ['petrol', '88'], ['urea', '40']]) {
+    await opsPost(request, 'allowances/grant', { id: String(task.id), kind, amount })
+  }
+  // the diesel allowance applied for with a refuelling photo: pending, and listed in the history
+  const FUEL = '/api/lot/consignment/diesel/driverApp'
+  const photo = await request.post(`${FUEL}/uploadFile`, {
+    headers: { token: login.token },
+    multipart: { file: { name: 'fuel.png', mimeType: 'image/png', buffer: documentPng(320, 240, [200, 120, 40]) } },
+  })
+  const fileUrl = (await photo.json()).data
+  const diesel = (await api(request, login, 'GET', `${FUEL}/configPager/${encodeURIComponent(plate)}`, { pageNum: '1', pageSize: '8', action: 'diesel', plateNumber: plate })).data.rows[0]
+  const applied = await api(request, login, 'POST', `${FUEL}/apply`, {
+    action: 'diesel', plateNumber: plate, configId: diesel.id, fileUrls: [fileUrl], remark: '加满', latitude: 31.82, longitude: 117.22, address: '安徽省合肥市蜀山区',
+  })
+  expect(applied.code, applied.msg).toBe(200)
+  await opsPost(request, 'wallets/topup', { id: String(login.id), amount: '5000', operator: '测试' })
+  await opsPost(request, 'coupons/grant', { id: String(login.id), type: '2', name: '电费抵扣券', price: '20', startDate: day(0), endDate: day(30) })
+  await opsPost(request, 'coupons/grant', { id: String(login.id), type: '1', name: '合作站核销券', price: '50', startDate: day(0), endDate: day(30) })
+  const notices = await api(request, login, 'GET', '/api/base/data/api/driver/notice/pager', { pageNum: '1', pageSize: '10' })
+
+  const payer = (await driverWithVehicle(request)).login
+  await opsPost(request, 'wallets/topup', { id: String(payer.id), amount: '5000', operator: '测试' })
+
+  const piles = await slowPiles(request, login)
+  const context = await browser.newContext({ baseURL })
+  const page = await context.newPage()
+  await page.goto('/#/pages/index/index')
+  const running = await charge(page, login, piles)
+  const rest = piles.filter((p) => p !== running.deviceNum)
+  const paid = await charge(page, payer, rest, 2500)
+  const pay = await api(request, payer, 'POST', '/api/charging/chargePay/pay', { startChargeSeq: paid.startChargeSeq })
+  expect(pay.code, pay.msg).toBe(200)
+  const unpaid = await charge(page, payer, rest, 2500)
+  await context.close()
+
+  return {
+    login,
+    plate,
+    taskId: String(task.id),
+    offeredId: String(offered.find((o) => String(o.id) !== String(task.carrierOrderId ?? task.id))?.id ?? ''),
+    deviceNum: running.deviceNum,
+    freePile: rest.find((p) => p !== paid.deviceNum && p !== unpaid.deviceNum) ?? rest[0],
+    startChargeSeq: running.startChargeSeq,
+    noticeId: String(notices.data?.rows?.[0]?.id ?? ''),
+    pendingCarId: String(waiting.data.id),
+    payer,
+    paidOrder: paid.startChargeSeq,
+    unpaidBill: unpaid.bill!,
+  }
+}
+
+const click = (selector: string) => async (page: Page) => {
+  await page.locator(selector).filter({ visible: true }).first().click()
+}
+
+/** The logged-in visits: every route with the query that fills it, then its popups. */
+function loggedIn(w: World): Array<Visit & { as?: 'payer' }> {
+  const q = (o: Record<string, string>) => new URLSearchParams(o).toString()
+  const byRoute: Record<string, string> = {
+    'pages/freight/order/detail': `pages/freight/order/detail?${q({ status: 'ready', id: w.taskId, source: 'indexWork' })}`,
+    'pages/freight/order/history': `pages/freight/order/history?${q({ source: 'indexWork', id: w.taskId })}`,
+    'pages/freight/my/verification': 'pages/freight/my/verification?action=diesel',
+    'pages/freight/my/verificationHistory': 'pages/freight/my/verificationHistory?action=diesel',
+    'pages/document/index': 'pages/document/index?mode=user',
+    'pages/charge/index': `pages/charge/index?${q({ startChargeSeq: w.startChargeSeq, deviceNum: w.deviceNum, paymentSettlementMethod: '1' })}`,
+    'pages/charge/confirm': `pages/charge/confirm?deviceNum=${w.freePile}`,
+    'pages/charge/stationDetail': 'pages/charge/stationDetail?id=LQHF0001',
+    'pages/charge/my/noticeDetail': `pages/charge/my/noticeDetail?id=${w.noticeId}`,
+    'pages/charge/my/carAuth': `pages/charge/my/carAuth?id=${w.pendingCarId}`,
+    'pages/charge/my/changeName': 'pages/charge/my/changeName?name=张伟',
+    'pages/charge/coupon': 'pages/charge/coupon?source=my',
+    'pages/charge/pay/index': `pages/charge/pay/index?orderInfo=${encodeURIComponent(JSON.stringify(w.unpaidBill))}`,
+    'pages/charge/pay/record': `pages/charge/pay/record?orderNumber=${w.paidOrder}`,
+    'pages/webview/index': `pages/webview/index?${q({ src: '/web/map/#/pages/freight/order/map', source: 'map', latitude: '31.82', longitude: '117.22', name: '合肥站' })}`,
+  }
+  const shows: Record<string, string> = {
+    'pages/freight/index/index': '[data-test="current-task"]',
+    'pages/freight/order/detail': '.detail__accepted',
+    'pages/freight/my/verification': '.order-card',
+    'pages/freight/my/verificationHistory': '[data-test="history-row"]',
+    'pages/charge/index': '[data-test="soc"]',
+    'pages/charge/coupon': '[data-test="coupon"]',
+    'pages/charge/my/carList': '[data-test="car-row"] >> nth=2',
+    'pages/charge/my/order': '[data-test="order-card"]',
+    'pages/charge/my/notice': '[data-test="notice"]',
+    'pages/charge/stationDetail': '.van-cell, [data-test]',
+    'pages/charge/pay/index': '[data-test="total"]',
+    'pages/charge/pay/record': '[data-test="total"]',
+  }
+  const payerRoutes = new Set(['pages/charge/pay/index', 'pages/charge/pay/record'])
+  const plain = routes.map((r) => ({
+    name: r.path,
+    url: byRoute[r.path] ?? r.path,
+    shows: shows[r.path],
+    as: payerRoutes.has(r.path) ? ('payer' as const) : undefined,
+  }))
+  const popups: Array<Visit & { as?: 'payer' }> = [
+    { name: 'task detail of an offered task, vehicle popup', url: `pages/freight/order/detail?${q({ id: w.offeredId, status: 'detail', source: 'index' })}`, open: click('[data-test="actions"] [data-test="btn"]') },
+    { name: 'charge confirmation, settlement choices', url: byRoute['pages/charge/confirm'], open: click('[data-test="payment"]') },
+    {
+      name: 'charge confirmation, start count-down',
+      url: byRoute['pages/charge/confirm'],
+      open: async (page) => {
+        // the pile never answers: the count-down stays up
+        await page.routeWebSocket(/chargeStart/, () => {})
+        await page.getByRole('button', { name: '立即充电' }).click()
+        await expect(page.locator('[data-test="countdown"]')).toBeVisible()
+      },
+    },
+    { name: 'coupons, used tab', url: byRoute['pages/charge/coupon'], open: click('[data-test="coupon-tab"]:has-text("已使用")') },
+    { name: 'charge orders, second tab', url: 'pages/charge/my/order', open: click('[data-test="order-tab"] >> nth=1') },
+    { name: 'allowance, vehicle popup', url: byRoute['pages/freight/my/verification'], open: click('[data-test="plate"]') },
+    { name: 'driver authentication, sex picker', url: 'pages/charge/my/auth', open: click('[data-test="sex"]') },
+    { name: 'driver authentication, date picker', url: 'pages/charge/my/auth', open: click('[data-test="start-date"]') },
+    { name: 'vehicle form, energy type picker', url: byRoute['pages/charge/my/carAuth'], open: click('[data-test="field-energyTypeName"]') },
+    { name: 'vehicle form, vehicle type select', url: byRoute['pages/charge/my/carAuth'], open: click('[data-test="field-carType"]') },
+    { name: 'vehicle form, plate keyboard', url: 'pages/charge/my/carAuth', open: click('[data-test="plate-boxes"]') },
+    { name: 'charging profile, log-out question', url: 'pages/charge/my/index', open: (p) => p.getByText('退出登录', { exact: true }).click() },
+    { name: 'freight profile, log-out question', url: 'pages/freight/my/index', open: (p) => p.getByText('退出登录', { exact: true }).click() },
+  ]
+  return [...plain, ...popups]
+}
+
+const LOGGED_IN_PARTS = 4
+
+for (let part = 0; part < LOGGED_IN_PARTS; part++) {
+  test(`logged in with full screens, part ${part + 1}: no WCAG 2.1 A/AA violations`, async ({ page, request, browser, baseURL }) => {
+    const w = await makeWorld(request, browser, baseURL!)
+    const visits = parts(loggedIn(w), LOGGED_IN_PARTS)[part]
+    await seedStore(page, { taskPlateNumber: w.plate })
+    const problems: string[] = []
+    for (const who of [undefined, 'payer'] as const) {
+      const mine = visits.filter((v) => v.as === who)
+      if (!mine.length) continue
+      const p = who ? await page.context().newPage() : page
+      await seedSession(p, who ? w.payer : w.login)
+      for (const v of mine) await check(p, v, problems)
+    }
+    expect(problems, problems.join('\n')).toEqual([])
+  })
+}
+
