@@ -129,6 +129,44 @@ describe('stationCard paging', () => {
     expect(w.find('.empty').exists()).toBe(false)
   })
 
+  it('without a fix says the position is missing, offers a retry that lists the stations once a fix comes, and the map', async () => {
+    await mountPage('/pages/index/index')
+    fakePlatform().location.setError({ code: 1, message: 'denied' } as never)
+    scriptPages([10])
+    const w = mountList({ loading: true })
+    await settle()
+    const missing = w.find('[data-test="no-position"]')
+    expect(missing.exists()).toBe(true)
+    expect(missing.text()).toContain('无法获取当前位置')
+    expect(missing.text()).toContain('在地图中查看')
+    expect(rows(w)).toHaveLength(0)
+
+    // still no fix: the retry asks again and says the same
+    await w.get('[data-test="locate-again"]').trigger('click')
+    await settle()
+    expect(fixes()).toBe(2)
+    expect(w.find('[data-test="no-position"]').exists()).toBe(true)
+    expect(isLoading()).toBe(false)
+
+    fakePlatform().location.setError(null)
+    await w.get('[data-test="locate-again"]').trigger('click')
+    await settle()
+    expect(w.find('[data-test="no-position"]').exists()).toBe(false)
+    expect(rows(w)).toHaveLength(10)
+    expect(sent()).toEqual([{ pageNum: 1, pageSize: 10, stationLat: HERE.latitude, stationLng: HERE.longitude, sort: 0 }])
+
+    fakePlatform().location.setError({ code: 3, message: 'timeout' } as never)
+    await bottom(w)
+    // a later page without a fix: the rows stay, the message comes under them
+    expect(rows(w)).toHaveLength(10)
+    expect(w.find('[data-test="no-position"]').exists()).toBe(true)
+    await w.get('[data-test="no-position-map"]').trigger('click')
+    await settle()
+    expect(stackRoutes().at(-1)).toBe('pages/charge/map')
+    expect(topPage()!.query).toEqual({ source: 'map' })
+    w.unmount()
+  })
+
   it.each([
     { msg: '服务繁忙', shown: '服务繁忙' },
     { msg: '', shown: '充电站加载失败，请稍后重试' },
