@@ -13,7 +13,7 @@ export interface RouteDef {
 
 const T = '澜启新能源'
 
-export const routes: readonly RouteDef[] = [
+const ROUTES = [
   { path: 'pages/freight/index/index', title: T, pull: true },
   { path: 'pages/charge/index/index', title: T },
   { path: 'pages/test/index', title: T, systemTitleBar: true },
@@ -58,12 +58,37 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/freight/my/updatePwd', title: '更新账户' },
   { path: 'pages/promotion/concat', title: '联系我们' },
   { path: 'pages/charge/photo/index', title: '拍照', native: true },
-]
+] as const satisfies readonly RouteDef[]
+
+export const routes: readonly RouteDef[] = ROUTES
+
+/** A screen of the app, as the route table names it. */
+export type RoutePath = (typeof ROUTES)[number]['path']
+
+/** Query values of a screen's address; `undefined` and `null` are left out. */
+export type RouteQuery = Record<string, string | number | boolean | undefined | null>
+
+/**
+ * The address of a screen ("/pages/…?a=1"), its query encoded. Only routes of the table are taken,
+ * so a misspelt route fails the type check instead of opening the placeholder.
+ */
+export function pageUrl(path: RoutePath, query: RouteQuery = {}): string {
+  const qs = queryText(query)
+  return `/${path}${qs ? `?${qs}` : ''}`
+}
+
+/** A query as an address carries it: keys and values encoded, empty values left out. */
+export function queryText(query: RouteQuery): string {
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+}
 
 export const entryRoute = routes[0].path
 
 /** Where a driver without a session is sent: with the entry screen, what the app opens on cold. */
-export const loginRoute = 'pages/login/index'
+export const loginRoute: RoutePath = 'pages/login/index'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

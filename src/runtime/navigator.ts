@@ -1,5 +1,5 @@
 import { shallowReactive, nextTick, type Component } from 'vue'
-import { findRoute, entryRoute, type RouteDef } from '@/config/routes'
+import { findRoute, entryRoute, queryText, type RouteDef, type RouteQuery } from '@/config/routes'
 import { platform } from '@/platform'
 import { createPageInstance, fire, type PageInstance, type Query } from './page'
 import Placeholder from './Placeholder'
@@ -49,11 +49,8 @@ export function parseUrl(url: string): ParsedUrl {
 }
 
 /** Builds "/route?k=v" with percent-encoded values. */
-export function buildUrl(route: string, query: Record<string, string | number | boolean | undefined | null> = {}): string {
-  const qs = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
+export function buildUrl(route: string, query: RouteQuery = {}): string {
+  const qs = queryText(query)
   return `/${route.replace(/^\/+/, '')}${qs ? `?${qs}` : ''}`
 }
 

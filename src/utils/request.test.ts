@@ -242,7 +242,7 @@ describe('device token and nonce', () => {
   async function headersOf(url: string, d: Partial<RequestDescription> = {}) {
     fakePlatform().http.reply(url, { data: { code: 200, msg: '' } })
     await httpRequest({ url, ...d })
-    return fakePlatform().http.callsTo(url).at(-1)!.header
+    return fakePlatform().http.callsTo(url).at(-1)?.header ?? {}
   }
 
   it.each([

@@ -29,7 +29,7 @@ describe('code entry', () => {
     expect(stackRoutes()).toEqual(['pages/charge/handInput'])
   })
 
-  it.each(['34010000101', 'A 12 B'])('passes %j to the confirmation as typed', async (code) => {
+  it.each(['34010000101', 'A 12 B', 'P01&operatorType=9', '12#3?x=%41'])('passes %j to the confirmation as typed', async (code) => {
     const p = await mountPage('/pages/charge/handInput')
     await type(p, code)
     $(p, 'start').click()

@@ -268,9 +268,9 @@ describe('login button', () => {
     const [code] = fakePlatform().http.callsTo(SEND)
     const [login] = fakePlatform().http.callsTo(BY_PASSWORD)
     // before the first login there is no device token, only the nonce; the login carries the same nonce
-    expect(code.header.deviceToken).toBeUndefined()
-    expect(code.header.clientNonce).toMatch(/^[0-9a-f]{32}$/)
-    expect(login.header.clientNonce).toBe(code.header.clientNonce)
+    expect(code.header?.deviceToken).toBeUndefined()
+    expect(code.header?.clientNonce).toMatch(/^[0-9a-f]{32}$/)
+    expect(login.header?.clientNonce).toBe(code.header?.clientNonce)
 
     const again = await openLogin()
     await tap(again, 'agree')

@@ -53,5 +53,7 @@ describe('start messages', () => {
 
   it('builds the progress route', () => {
     expect(progressUrl('S1', 1, 'D9', 1)).toBe('/pages/charge/index?startChargeSeq=S1&paymentSettlementMethod=1&deviceNum=D9&operatorType=1')
+    // a typed device number is text of the driver's: it cannot add or change a key of the route
+    expect(progressUrl('S 1', 0, 'D9&operatorType=3', undefined)).toBe('/pages/charge/index?startChargeSeq=S%201&paymentSettlementMethod=0&deviceNum=D9%26operatorType%3D3&operatorType=')
   })
 })

@@ -1,5 +1,6 @@
 /** Rules of the charge confirmation, as plain functions. */
 import { serviceText } from '../session/charge-socket'
+import { pageUrl } from '@/config/routes'
 
 export const CONFIRM_TEXT = {
   title: '确认充电',
@@ -109,5 +110,5 @@ export function startOutcome(msg: Record<string, unknown>): StartOutcome {
 
 export function progressUrl(seq: string, settlementMethod: number, deviceNum: string, operatorType: unknown): string {
   const op = operatorType === undefined || operatorType === null ? '' : String(operatorType)
-  return `/pages/charge/index?startChargeSeq=${seq}&paymentSettlementMethod=${settlementMethod}&deviceNum=${deviceNum}&operatorType=${op}`
+  return pageUrl('pages/charge/index', { startChargeSeq: seq, paymentSettlementMethod: settlementMethod, deviceNum, operatorType: op })
 }

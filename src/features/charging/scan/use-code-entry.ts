@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { navigateTo, reLaunch } from '@/runtime'
 import { toast } from '@/utils/dialogs'
+import { pageUrl } from '@/config/routes'
 
 export const CODE_ENTRY_TEXT = {
   title: '充电编码',
@@ -15,13 +16,13 @@ export function useCodeEntry() {
 
   function start() {
     if (!code.value) return toast(CODE_ENTRY_TEXT.empty)
-    // passed unescaped: device numbers are made of characters a route needs no escaping for
-    void navigateTo(`/pages/charge/confirm?deviceNum=${code.value}`)
+    // typed text: encoded, so it arrives as typed and cannot add a key of its own
+    void navigateTo(pageUrl('pages/charge/confirm', { deviceNum: code.value }))
   }
 
   /** Back to the scanner as the only screen, with its defaults; the earlier opening's listener takes its result. */
   function scan() {
-    void reLaunch('/pages/charge/scancode/app')
+    void reLaunch(pageUrl('pages/charge/scancode/app'))
   }
 
   return { code, start, scan }
