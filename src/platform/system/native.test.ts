@@ -7,6 +7,7 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: {}, Style: { Dark: 'DARK', 
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: {} }))
 vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: {} }))
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }))
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: {} }))
 
 import { createNativeSystem, type SystemPlugins } from './native'
 
@@ -125,5 +126,32 @@ describe('native system', () => {
     await flushPromises()
     expect(removed).toEqual(['backButton', 'appStateChange'])
     expect(backs).toBe(0)
+  })
+
+  it.each([
+    ['the phone\'s enlarged text', 1.3, [{ value: 1.3 }]],
+    ['the normal size', 1, [{ value: 1 }]],
+    ['nothing for a value the phone cannot mean', 0, []],
+  ])('web view text follows %s, at the start and when the app comes back', async (_name, preferred, sets) => {
+    const { p, listeners, attach } = plugins()
+    const textZoom = { getPreferred: vi.fn(async () => ({ value: preferred })), set: vi.fn(async (_o: { value: number }) => {}) }
+    await createNativeSystem({ plugins: { ...p, textZoom } as unknown as SystemPlugins, platform: 'android', statusBarInset: () => 0 })
+    attach()
+    await flushPromises()
+    expect(textZoom.set.mock.calls.map((c) => c[0])).toEqual(sets)
+    textZoom.getPreferred.mockResolvedValueOnce({ value: 2 })
+    listeners.appStateChange[0]({ isActive: false })
+    listeners.appStateChange[0]({ isActive: true })
+    await flushPromises()
+    expect(textZoom.set.mock.calls.map((c) => c[0])).toEqual([...sets, { value: 2 }])
+  })
+
+  it('a text size the plugin cannot give leaves the start alone', async () => {
+    const { p } = plugins()
+    const textZoom = { getPreferred: vi.fn(async () => Promise.reject(new Error('not implemented'))), set: vi.fn(async (_o: { value: number }) => {}) }
+    const system = await createNativeSystem({ plugins: { ...p, textZoom } as unknown as SystemPlugins, platform: 'ios', statusBarInset: () => 0 })
+    await flushPromises()
+    expect(textZoom.set).not.toHaveBeenCalled()
+    expect(system.appVersion()).toEqual({ name: '2.5.1', code: 102 })
   })
 })

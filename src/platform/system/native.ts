@@ -5,6 +5,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { TextZoom } from '@capacitor/text-zoom'
 import type { AppVersion, SystemInfo, SystemPlatform } from './definitions'
 import { WEB_APP_VERSION } from './web'
 
@@ -33,6 +34,8 @@ export interface SystemPlugins {
   splash: { hide(): Promise<void> }
   keepAwake: { keepAwake(): Promise<void>; allowSleep(): Promise<void> }
   orientation: { lock(o: { orientation: 'portrait-primary' }): Promise<void> }
+  /** The web view's text size; absent, the pages keep the web view's own. */
+  textZoom?: { getPreferred(): Promise<{ value: number }>; set(o: { value: number }): Promise<void> }
 }
 
 export interface NativeSystemDeps {
@@ -68,6 +71,7 @@ function defaultPlugins(): SystemPlugins {
     splash: SplashScreen,
     keepAwake: KeepAwake,
     orientation: ScreenOrientation,
+    textZoom: TextZoom,
   }
 }
 
@@ -91,6 +95,19 @@ export async function createNativeSystem(deps: NativeSystemDeps = {}): Promise<S
   await p.statusBar.setStyle({ style: Style.Light }).catch(warn('status bar style'))
   // The bar's text colour as last set; the plugin can tell it only asynchronously.
   let barStyle: 'dark' | 'light' = 'dark'
+
+  // The pages' text follows the phone's text size setting (a driver who enlarged it reads every
+  // screen larger), from the start and again whenever the app comes back, where it may have changed.
+  const zoom = p.textZoom
+  if (zoom) {
+    const follow = () =>
+      zoom
+        .getPreferred()
+        .then(({ value }) => (Number.isFinite(value) && value > 0 ? zoom.set({ value }) : undefined))
+        .catch(warn('text size'))
+    void follow()
+    p.app.addListener('appStateChange', (s) => s.isActive && void follow()).catch(warn('text size listener'))
+  }
 
   const code = Number(app?.build)
   const version: AppVersion = app?.version ? { name: app.version, code: Number.isFinite(code) ? code : WEB_APP_VERSION.code } : { ...WEB_APP_VERSION }
