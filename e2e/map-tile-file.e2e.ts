@@ -1,11 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { expect, loginNewDriver, seedSession, test } from './helpers'
 import { keepScreenshot } from './artefacts'
+import { startOwnServer, type OwnServer } from './own-server'
 import { solidPng, writeMbtiles, type FixtureTile } from '../server/test/tile-files'
 
 /**
@@ -28,8 +27,7 @@ function tileAt(lat: number, lng: number, z: number): { x: number; y: number } {
 }
 
 let dir = ''
-let child: ChildProcess | null = null
-let mainServer: string | undefined
+let server: OwnServer | null = null
 const centre = tileAt(HEFEI.lat, HEFEI.lng, ZOOM)
 
 test.beforeAll(async () => {
@@ -39,39 +37,12 @@ test.beforeAll(async () => {
   for (let dx = -3; dx <= 3; dx++) for (let dy = -4; dy <= 4; dy++) tiles.push({ z: ZOOM, x: centre.x + dx, y: centre.y + dy, data })
   const file = join(dir, 'depot.mbtiles')
   writeMbtiles(file, { format: 'png', tiles, metadata: { minzoom: String(ZOOM), maxzoom: String(ZOOM), attribution: '场站底图' } })
-  const root = fileURLToPath(new URL('..', import.meta.url))
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: ':memory:', FILES_DIR: dir, DIST_DIR: process.env.E2E_DIST_DIR || 'dist', OPS_PASSWORD: '', MAP_TILE_FILE: file },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let log = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 30_000)
-    child!.stdout!.on('data', (c: Buffer) => {
-      log += c.toString()
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(log)
-      if (m) {
-        clearTimeout(timer)
-        resolve(`http://127.0.0.1:${m[1]}`)
-      }
-    })
-    child!.stderr!.on('data', (c: Buffer) => (log += c.toString()))
-    child!.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${log}`)))
-  })
-  // the tests of this file talk to this server only (the helpers keep every test on its origin)
-  mainServer = process.env.E2E_BASE_URL
-  process.env.E2E_BASE_URL = url
+  server = await startOwnServer({ MAP_TILE_FILE: file }, dir)
+  server.use()
 })
 
 test.afterAll(async () => {
-  if (mainServer === undefined) delete process.env.E2E_BASE_URL
-  else process.env.E2E_BASE_URL = mainServer
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child!.once('exit', r))
-    child.kill('SIGTERM')
-    await exited
-  }
+  await server?.stop()
   rmSync(dir, { recursive: true, force: true })
 })
 

@@ -94,6 +94,14 @@ export interface ChargeOrderQuery {
 }
 
 /** `data` of `charge.orderDetail`. */
+/** A point of a charge's curve in the order record: minutes of charging, percent, kW and kWh so far. */
+export interface ChargeCurveSample {
+  minute?: NumLike
+  soc?: NumLike
+  powerKw?: NumLike
+  energyKwh?: NumLike
+}
+
 export interface ChargeOrderDetail {
   totalAmount?: NumLike
   timeElectricityBill?: NumLike
@@ -111,6 +119,8 @@ export interface ChargeOrderDetail {
   plateNumber?: string
   /** What each coupon paid of the bill, in the order the driver chose them. */
   couponDetails?: ChargeCouponPayment[]
+  /** The charge's curve, a point per minute of charging; only our development server sends it. */
+  chargeSamples?: ChargeCurveSample[]
   [key: string]: unknown
 }
 
