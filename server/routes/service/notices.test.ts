@@ -122,6 +122,8 @@ describe('account deletion', () => {
   it('refuses the token at once and lets the number register again as a new account', async () => {
     const wang = await loginByCode(s.app, DEMO_DRIVERS.awaitingReview.phone)
     driversSection.actions!.approve(s.app, { id: String(wang.id) })
+    // her seeded balance is paid back first: an account with money in the wallet is not deleted
+    s.app.repos.wallets.debit(wang.id, s.app.repos.wallets.balanceOf(wang.id), { kind: 'withdraw' })
     expect((await call(s.app, 'POST', `${DRIVER}/signOut`, { token: wang.token })).code).toBe(200)
 
     expect((await getInfo(wang.token)).code).toBe(401)
