@@ -13,6 +13,7 @@ import chargeIndexActive from '@/static/tabbar/charge/index_active.svg'
 import chargeScan from '@/static/tabbar/charge/icon_scan.svg'
 import chargeMy from '@/static/tabbar/charge/my.svg'
 import chargeMyActive from '@/static/tabbar/charge/my_active.svg'
+import { pageUrl } from '@/config/routes'
 
 /** 0 a page, 1 the scanner, 2 the shop. */
 export type TabItemType = 0 | 1 | 2
@@ -45,9 +46,9 @@ export function shopAddress(base: string = config.shopUrl): string {
 }
 
 const freightBase = (): TabItem[] => [
-  { type: 0, index: 0, icon: freightIndex, activeIcon: freightIndexActive, path: '/pages/freight/index/index', text: '首页' },
-  { type: 0, index: 1, icon: freightEle, activeIcon: freightEleActive, path: '/pages/charge/index/index', text: '补能' },
-  { type: 0, index: 3, icon: freightMy, activeIcon: freightMyActive, path: '/pages/freight/my/index', text: '我的' },
+  { type: 0, index: 0, icon: freightIndex, activeIcon: freightIndexActive, path: pageUrl('pages/freight/index/index'), text: '首页' },
+  { type: 0, index: 1, icon: freightEle, activeIcon: freightEleActive, path: pageUrl('pages/charge/index/index'), text: '补能' },
+  { type: 0, index: 3, icon: freightMy, activeIcon: freightMyActive, path: pageUrl('pages/freight/my/index'), text: '我的' },
 ]
 
 export const shopItem = (): TabItem => ({
@@ -69,9 +70,9 @@ export function freightItems(withShop: boolean): TabItem[] {
 /** The charging bar: home, the raised scanner, mine. */
 export function chargeItems(): TabItem[] {
   return [
-    { type: 0, index: 0, icon: chargeIndex, activeIcon: chargeIndexActive, path: '/pages/charge/index/index', text: '首页' },
+    { type: 0, index: 0, icon: chargeIndex, activeIcon: chargeIndexActive, path: pageUrl('pages/charge/index/index'), text: '首页' },
     { type: 1, index: 1, icon: chargeScan, activeIcon: chargeScan, path: '', text: '扫码充电' },
-    { type: 0, index: 2, icon: chargeMy, activeIcon: chargeMyActive, path: '/pages/charge/my/index', text: '我的' },
+    { type: 0, index: 2, icon: chargeMy, activeIcon: chargeMyActive, path: pageUrl('pages/charge/my/index'), text: '我的' },
   ]
 }
 

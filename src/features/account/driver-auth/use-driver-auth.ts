@@ -30,11 +30,12 @@ import {
   type DriverAuthForm,
   type PhotoSlotName,
 } from './rules'
+import { pageUrl } from '@/config/routes'
 
 /** A returned camera photo waits at least this long after the screen loaded. */
 export const RETURN_DELAY_MS = 100
 export const SUBMIT_FAILED_TEXT = '提交失败，请检查网络后重试'
-export const HOME_ROUTE = '/pages/freight/index/index'
+export const HOME_ROUTE = pageUrl('pages/freight/index/index')
 
 const errText = (e: unknown) => (typeof e === 'object' && e && 'errMsg' in e ? String((e as { errMsg: unknown }).errMsg) : String(e))
 const LOG = '[features/account/driver-auth/use-driver-auth.ts]'

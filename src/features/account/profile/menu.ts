@@ -9,6 +9,7 @@ import iconPrivacy from '@/static/account/profile/icon_privacy.svg'
 import iconService from '@/static/account/profile/icon_service.svg'
 import iconDel from '@/static/account/profile/icon_del.svg'
 import iconQuit from '@/static/account/profile/icon_quit.svg'
+import { pageUrl } from '@/config/routes'
 
 export type MenuKind = 'route' | 'action'
 export type MenuAction = 'logOff' | 'checkUpdate' | 'agreement' | 'policy' | 'concat' | 'clean' | 'exit'
@@ -25,18 +26,18 @@ export interface MenuEntry {
 
 /** The freight profile's menu, in this order. An entry's action, when it has one, decides a tap before its kind. */
 export const FREIGHT_MENU: readonly MenuEntry[] = Object.freeze([
-  { text: '司机认证', icon: 'icon_track', iconUrl: iconTrack, kind: 'route', route: '/pages/charge/my/auth' },
-  { text: '车辆认证', icon: 'icon_freight_car', iconUrl: iconFreightCar, kind: 'route', route: '/pages/charge/my/carList' },
-  { text: '已完成任务', icon: 'icon_work_list', iconUrl: iconWorkList, kind: 'route', route: '/pages/freight/my/competedWork' },
-  { text: '柴油核销申请', icon: 'icon_verification', iconUrl: iconVerification, kind: 'route', route: '/pages/freight/my/verification?action=diesel' },
-  { text: '汽油核销申请', icon: 'icon_verification', iconUrl: iconVerification, kind: 'route', route: '/pages/freight/my/verification?action=petrol' },
-  { text: '尿素核销申请', icon: 'icon_verification', iconUrl: iconVerification, kind: 'route', route: '/pages/freight/my/verification?action=urea' },
-  { text: '密码管理', icon: 'icon_driver', iconUrl: iconDriver, kind: 'route', route: '/pages/freight/my/updatePwd' },
+  { text: '司机认证', icon: 'icon_track', iconUrl: iconTrack, kind: 'route', route: pageUrl('pages/charge/my/auth') },
+  { text: '车辆认证', icon: 'icon_freight_car', iconUrl: iconFreightCar, kind: 'route', route: pageUrl('pages/charge/my/carList') },
+  { text: '已完成任务', icon: 'icon_work_list', iconUrl: iconWorkList, kind: 'route', route: pageUrl('pages/freight/my/competedWork') },
+  { text: '柴油核销申请', icon: 'icon_verification', iconUrl: iconVerification, kind: 'route', route: pageUrl('pages/freight/my/verification', { action: 'diesel' }) },
+  { text: '汽油核销申请', icon: 'icon_verification', iconUrl: iconVerification, kind: 'route', route: pageUrl('pages/freight/my/verification', { action: 'petrol' }) },
+  { text: '尿素核销申请', icon: 'icon_verification', iconUrl: iconVerification, kind: 'route', route: pageUrl('pages/freight/my/verification', { action: 'urea' }) },
+  { text: '密码管理', icon: 'icon_driver', iconUrl: iconDriver, kind: 'route', route: pageUrl('pages/freight/my/updatePwd') },
   { text: '注销账号', icon: 'icon_driver', iconUrl: iconDriver, kind: 'route', action: 'logOff' },
   { text: '检查更新', icon: 'icon_check_update', iconUrl: iconCheckUpdate, kind: 'action', action: 'checkUpdate' },
-  { text: '用户协议', icon: 'icon_user_protocto', iconUrl: iconUserProtocto, kind: 'action', action: 'agreement', route: '/pages/document/index?mode=user' },
-  { text: '隐私政策', icon: 'icon_privacy', iconUrl: iconPrivacy, kind: 'action', action: 'policy', route: '/pages/document/index?mode=private' },
-  { text: '联系我们', icon: 'icon_service', iconUrl: iconService, kind: 'action', action: 'concat', route: '/pages/promotion/concat' },
+  { text: '用户协议', icon: 'icon_user_protocto', iconUrl: iconUserProtocto, kind: 'action', action: 'agreement', route: pageUrl('pages/document/index', { mode: 'user' }) },
+  { text: '隐私政策', icon: 'icon_privacy', iconUrl: iconPrivacy, kind: 'action', action: 'policy', route: pageUrl('pages/document/index', { mode: 'private' }) },
+  { text: '联系我们', icon: 'icon_service', iconUrl: iconService, kind: 'action', action: 'concat', route: pageUrl('pages/promotion/concat') },
   { text: '清除缓存', icon: 'icon_del', iconUrl: iconDel, kind: 'action', action: 'clean' },
   { text: '退出登录', icon: 'icon_quit', iconUrl: iconQuit, kind: 'action', action: 'exit' },
 ] satisfies MenuEntry[])

@@ -4,9 +4,10 @@ import type { DriverRecord } from '@/api/types'
 import { hideLoading, onLoad, reLaunch, showLoading } from '@/runtime'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
+import { pageUrl } from '@/config/routes'
 
 /** Where the app starts again after a saved nickname: the charging profile, which reloads the driver. */
-export const AFTER_NAME_SAVED = '/pages/charge/my/index'
+export const AFTER_NAME_SAVED = pageUrl('pages/charge/my/index')
 
 /** The nickname screen: the whole driver record is the form, of which the driver edits `name`. */
 export function useChangeName() {

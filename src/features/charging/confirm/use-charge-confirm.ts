@@ -33,8 +33,9 @@ import {
   startQuery,
   type BalanceState,
 } from './confirm-rules'
+import { pageUrl } from '@/config/routes'
 
-export const CHARGE_HOME = '/pages/charge/index/index'
+export const CHARGE_HOME = pageUrl('pages/charge/index/index')
 /** A refused pile check leaves the screen this long after its message. */
 export const REFUSED_LEAVE_MS = 1000
 const WHERE = 'features/charging/confirm'
@@ -179,7 +180,7 @@ export function useChargeConfirm() {
 
   const recharge = () => toast(CONFIRM_TEXT.rechargeToast)
   const chooseCoupons = () => void openCouponPicker().catch(ignoreHandled)
-  const allVehicles = () => void navigateTo('/pages/charge/my/carList')
+  const allVehicles = () => void navigateTo(pageUrl('pages/charge/my/carList'))
   const back = () => void reLaunch(CHARGE_HOME)
 
   function endAttempt() {

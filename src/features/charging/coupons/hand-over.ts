@@ -1,10 +1,11 @@
 import { getJsonStorage, navigateTo, redirectTo, setStorageSync } from '@/runtime'
 import type { Coupon, Id } from '@/api/types'
+import { pageUrl } from '@/config/routes'
 
 /** Where the charge confirmation opens the picker. */
-export const COUPON_PICKER_URL = '/pages/charge/coupon?source=charge'
+export const COUPON_PICKER_URL = pageUrl('pages/charge/coupon', { source: 'charge' })
 /** Where the picker goes on "去充电": a new confirmation that reads the chosen coupons back. */
-export const CONFIRM_FROM_PICKER_URL = '/pages/charge/confirm?source=coupon'
+export const CONFIRM_FROM_PICKER_URL = pageUrl('pages/charge/confirm', { source: 'coupon' })
 
 /** A chosen coupon as it travels to the confirmation (the server's record; the view flags are dropped). */
 export type CheckedCoupon = Coupon

@@ -7,9 +7,10 @@ import { getUserId } from '@/utils/session'
 import { chargeSocketUrl, openChargeSocket } from '../session/charge-socket'
 import { REFUSAL_READ_MS } from '../wallet/pay-rules'
 import { INITIAL_INFO, PROGRESS_TEXT, detailOutcome, payUrl, recordUrl, stopOutcome, type ChargeInfo } from './progress-rules'
+import { pageUrl } from '@/config/routes'
 
-export const CHARGE_HOME = '/pages/charge/index/index'
-export const ORDER_LIST = '/pages/charge/my/order'
+export const CHARGE_HOME = pageUrl('pages/charge/index/index')
+export const ORDER_LIST = pageUrl('pages/charge/my/order')
 const WHERE = 'features/charging/progress'
 
 /**

@@ -18,6 +18,7 @@ import {
 import { toast } from '@/utils/dialogs'
 import { scanTypeOf } from './code-kinds'
 import { DEFAULT_SETTINGS, failurePayload, normaliseBarStyle, readSettings, resultPayload, type ScannerSettings } from './scanner-settings'
+import { pageUrl } from '@/config/routes'
 
 /** Recognition starts this long after the screen loaded. */
 export const START_DELAY_MS = 100
@@ -200,7 +201,7 @@ export function useScanner(host: Ref<HTMLElement | null>) {
   }
 
   function openCodeEntry() {
-    void navigateTo('/pages/charge/handInput')
+    void navigateTo(pageUrl('pages/charge/handInput'))
   }
 
   // ---- swipe back from the left edge

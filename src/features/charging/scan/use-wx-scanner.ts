@@ -5,6 +5,7 @@ import { toast } from '@/utils/dialogs'
 import { getWxPermission } from '@/utils/permissions'
 import { deviceNumFromCode } from '@/utils/pile-code'
 import { DEFAULT_SETTINGS } from './scanner-settings'
+import { pageUrl } from '@/config/routes'
 
 export const WX_TEXT = {
   photo: '拍照',
@@ -132,7 +133,7 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
     })
   }
 
-  const openCodeEntry = () => void navigateTo('/pages/charge/handInput')
+  const openCodeEntry = () => void navigateTo(pageUrl('pages/charge/handInput'))
   const back = () => void navigateBack(1)
 
   return { mode, flash, picture, cameraFailed, toggleFlash, takePhoto, fromAlbum, cancelPicture, confirmPicture, openCodeEntry, back }

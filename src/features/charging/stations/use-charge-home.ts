@@ -5,11 +5,12 @@ import { getUserId, isLogin, toLogin } from '@/utils/session'
 import { judgePlatform } from '@/utils/platform-kind'
 import { modalAction } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
+import { pageUrl } from '@/config/routes'
 
 export const UNFINISHED_TEXT = '你有一笔订单待完成！'
 export const UNFINISHED_LINK_TEXT = '>>立即前往'
 export const LOGIN_QUESTION = '需要登录以查看更多内容,去登录?'
-const FREIGHT_PROFILE = '/pages/freight/my/index'
+const FREIGHT_PROFILE = pageUrl('pages/freight/my/index')
 
 /**
  * The charging home: starts the station list by platform kind, keeps the unfinished-order reminder
@@ -103,11 +104,11 @@ export function useChargeHome() {
   }
 
   function openOrders(): void {
-    void navigateTo('/pages/charge/my/order')
+    void navigateTo(pageUrl('pages/charge/my/order'))
   }
 
   function openSearch(): void {
-    void navigateTo('/pages/charge/search')
+    void navigateTo(pageUrl('pages/charge/search'))
   }
 
   function openMap(): void {

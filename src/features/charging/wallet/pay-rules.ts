@@ -1,7 +1,8 @@
 import type { ChargeOrderDetail, Id, NumLike } from '@/api/types'
+import { pageUrl } from '@/config/routes'
 
 /** The charging home, where a finished payment returns to. */
-export const CHARGING_HOME = '/pages/charge/index/index'
+export const CHARGING_HOME = pageUrl('pages/charge/index/index')
 export const BAD_ORDER_INFO_TEXT = '订单信息有误，请在我的订单中查看并支付'
 
 /** The bill the progress screen hands to the payment screen (the charging service's stop message). */

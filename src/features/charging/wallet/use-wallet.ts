@@ -2,8 +2,9 @@ import { ref } from 'vue'
 import { navigateTo, onShow } from '@/runtime'
 import { isLogin } from '@/utils/session'
 import { loadBalance } from './balance'
+import { pageUrl } from '@/config/routes'
 
-export const RECHARGE_URL = '/pages/charge/my/recharge'
+export const RECHARGE_URL = pageUrl('pages/charge/my/recharge')
 
 /** The wallet: the balance in yuan, read again every time the screen is shown. */
 export function useWallet() {

@@ -2,6 +2,7 @@ import { ORDER_TYPE } from '@/shared/freight-rules'
 import type { Attachment, FreightTask, GoodsRow, HistoryEntry, Id, NumLike, SubConsignment } from '@/api/types'
 import { toNumber } from '@/components/orderList/order-list'
 import { parseGoodsInfo } from '@/features/freight/stageForm/goods-rows'
+import { pageUrl } from '@/config/routes'
 
 /** The caller that opens the history of a completed task; every other caller means the running task. */
 export const COMPLETED_SOURCE = 'competed_work'
@@ -13,7 +14,7 @@ export const OPERATION_PHONE_PARAM = 'transport.operation.phone'
 export const EMPTY_PHONE_TEXT = '电话号为空'
 export const callQuestion = (phone: string) => `是否拨打 ${phone} ?`
 
-export const UPDATE_HISTORY_ROUTE = '/pages/freight/order/updateHistory'
+export const UPDATE_HISTORY_ROUTE = pageUrl('pages/freight/order/updateHistory')
 
 /** A history entry as the timeline shows it: its photos a list, its receiving goods read from JSON text. */
 export interface TimelineEntry extends HistoryEntry {

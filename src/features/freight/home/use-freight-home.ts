@@ -30,6 +30,7 @@ import { getDistances, getLocation } from '@/utils/geo'
 import { isLogin, toLogin as openLogin } from '@/utils/session'
 import { judgePlatform } from '@/utils/platform-kind'
 import { modalAction } from '@/utils/dialogs'
+import { pageUrl } from '@/config/routes'
 
 export function useFreightHome() {
   /** How long the home waits for the reporting record before it starts tracking without it. */
@@ -218,7 +219,7 @@ export function useFreightHome() {
   }
 
   function toLogin(): void {
-    void navigateTo('/pages/login/index')
+    void navigateTo(pageUrl('pages/login/index'))
   }
 
   return {

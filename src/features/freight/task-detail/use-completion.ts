@@ -5,8 +5,9 @@ import { reLaunch, removeStorageSync } from '@/runtime'
 import { modalAction, toast } from '@/utils/dialogs'
 import { highlightUpTo } from './detail-logic'
 import type { TaskTracking } from './use-task-tracking'
+import { pageUrl } from '@/config/routes'
 
-const HOME = '/pages/freight/index/index'
+const HOME = pageUrl('pages/freight/index/index')
 /** The keys of the running task; they go when it is completed. */
 const TASK_KEYS = ['consignmentId', 'taskPlateNumber', 'transportInfo', 'taskAddressInfo'] as const
 

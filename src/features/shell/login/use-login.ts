@@ -4,11 +4,12 @@ import type { Envelope, UserRecord } from '@/api/types'
 import { getStorageSync, navigateTo, nativeToast, onBackPress, reLaunch, setStorageSync, showToast, appVersion, quitApp } from '@/runtime'
 import { rememberDeviceToken } from '@/utils/session-device'
 import { codeButtonEnabled, formError, mobileError, type LoginForm, type LoginMode, type PendingAction } from '@/features/shell/login/rules'
+import { pageUrl } from '@/config/routes'
 
 export function useLogin() {
   const CODE_TEXT = '获取验证码'
   const COUNTDOWN_FROM = 60
-  const HOME = '/pages/freight/index/index'
+  const HOME = pageUrl('pages/freight/index/index')
 
   const form = reactive<LoginForm>({ mobile: '', code: '' })
   const mode = ref<LoginMode>(0)
