@@ -1,10 +1,11 @@
 import { ref } from 'vue'
 import { http } from '@/api'
 import type { Id, Notice } from '@/api/types'
-import { buildUrl, navigateTo, onLoad, onReachBottom, onShow } from '@/runtime'
+import { navigateTo, onLoad, onReachBottom, onShow } from '@/runtime'
 import { usePager } from '@/composables/use-pager'
 import { modalAction, toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
+import { pageUrl } from '@/config/routes'
 
 export const NOTICE_PAGE_SIZE = 10
 
@@ -66,7 +67,7 @@ export function useNotices() {
   })
 
   function openDetail(item: NoticeItem): void {
-    void navigateTo(buildUrl('pages/charge/my/noticeDetail', { id: item.id }))
+    void navigateTo(pageUrl('pages/charge/my/noticeDetail', { id: item.id }))
   }
 
   async function remove(item: NoticeItem): Promise<void> {

@@ -1,11 +1,12 @@
 import { ref } from 'vue'
 import { http } from '@/api'
-import { buildUrl, getStorageSync, hideLoading, navigateTo, onLoad, onShow, setStorageSync, showLoading } from '@/runtime'
+import { getStorageSync, hideLoading, navigateTo, onLoad, onShow, setStorageSync, showLoading } from '@/runtime'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
 import { uploadAddress, uploadFile } from '@/utils/upload'
 import { countOf, profileUser } from './profile-user'
 import { cropSquare, pickAvatar } from './avatar'
+import { pageUrl } from '@/config/routes'
 
 export type SettingTarget = 'avatar' | 'changeName' | 'updatePhone' | 'updatePwd' | 'notice'
 
@@ -27,13 +28,13 @@ export const SETTING_ROWS: readonly SettingRow[] = [
 export function settingUrl(target: Exclude<SettingTarget, 'avatar'>, name: string): string {
   switch (target) {
     case 'changeName':
-      return buildUrl('pages/charge/my/changeName', { name })
+      return pageUrl('pages/charge/my/changeName', { name })
     case 'updatePhone':
-      return buildUrl('pages/charge/my/updatePhone', { name })
+      return pageUrl('pages/charge/my/updatePhone', { name })
     case 'updatePwd':
-      return buildUrl('pages/freight/my/updatePwd', { name })
+      return pageUrl('pages/freight/my/updatePwd', { name })
     case 'notice':
-      return buildUrl('pages/charge/my/notice')
+      return pageUrl('pages/charge/my/notice')
   }
 }
 

@@ -1,8 +1,9 @@
 import { config } from '@/config'
 import type { Station } from '@/api/types'
-import { buildUrl, getLocation, hideLoading, navigateTo, showLoading } from '@/runtime'
+import { getLocation, hideLoading, navigateTo, showLoading } from '@/runtime'
 import { toast } from '@/utils/dialogs'
 import { toNumber } from './station-view'
+import { pageUrl } from '@/config/routes'
 
 export const LOCATING_TEXT = '获取当前定位中'
 export const NO_FIX_TEXT = '获取定位失败，请检查定位权限'
@@ -31,7 +32,7 @@ export async function navigateToStation(s: Pick<Station, 'stationName' | 'addres
   }
   hideLoading()
   return navigateTo(
-    buildUrl('pages/webview/index', {
+    pageUrl('pages/webview/index', {
       src: config.mapSrc,
       source: 'map',
       latitude: toNumber(s.stationLat) ?? '',

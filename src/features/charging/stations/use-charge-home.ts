@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { http } from '@/api'
-import { buildUrl, hideLoading, navigateTo, onBackPress, onLoad, onPageScroll, onReachBottom, onShow, pageScrollTo, reLaunch } from '@/runtime'
+import { hideLoading, navigateTo, onBackPress, onLoad, onPageScroll, onReachBottom, onShow, pageScrollTo, reLaunch } from '@/runtime'
 import { getUserId, isLogin, toLogin } from '@/utils/session'
 import { judgePlatform } from '@/utils/platform-kind'
 import { modalAction } from '@/utils/dialogs'
@@ -112,7 +112,7 @@ export function useChargeHome() {
   }
 
   function openMap(): void {
-    void navigateTo(buildUrl('pages/charge/map', { source: 'map' }))
+    void navigateTo(pageUrl('pages/charge/map', { source: 'map' }))
   }
 
   return { loading, reset, hasUnfinished, scrollTop, backToFreight, goTop, openOrders, openSearch, openMap }

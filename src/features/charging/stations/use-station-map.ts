@@ -1,9 +1,10 @@
 import { computed, onMounted, ref, type Ref } from 'vue'
-import { buildUrl, navigateTo, onLoad, onReachBottom, systemInfo } from '@/runtime'
+import { navigateTo, onLoad, onReachBottom, systemInfo } from '@/runtime'
 import { genCanuseMap } from '@/utils/map-apps'
 import { openScanner } from '@/utils/scan'
 import { toNumber, type LatLng } from './station-view'
 import { useNearbyStations, type NearbyRow } from './use-nearby-stations'
+import { pageUrl } from '@/config/routes'
 
 export const MAP_CITY = '成都市'
 export const SEARCH_PLACEHOLDER = '输入目的地/电站名'
@@ -32,7 +33,7 @@ export function tapFilter(state: { open: boolean; marked: number }, i: number): 
 
 /** Opens a station's detail by its id. */
 export function openStation(row: NearbyRow): void {
-  void navigateTo(buildUrl('pages/charge/stationDetail', { id: row.stationID === undefined ? '' : String(row.stationID) }))
+  void navigateTo(pageUrl('pages/charge/stationDetail', { id: row.stationID === undefined ? '' : String(row.stationID) }))
 }
 
 /** "导航" of a list row: the phone's map app, from the phone to the station. */

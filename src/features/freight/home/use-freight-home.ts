@@ -3,7 +3,6 @@ import { config } from '@/config'
 import { http } from '@/api'
 import type { TaskRow } from '@/components/orderList/order-list'
 import {
-  buildUrl,
   getStorageSync,
   navigateTo,
   onPullDownRefresh,
@@ -138,7 +137,7 @@ export function useFreightHome() {
 
   function openCurrentTask(): void {
     const id = runningTaskId(getStorageSync('consignmentId'), current.value.id)
-    void navigateTo(buildUrl('pages/freight/order/detail', { status: stage.value, id, source: 'indexWork' }))
+    void navigateTo(pageUrl('pages/freight/order/detail', { status: stage.value, id, source: 'indexWork' }))
   }
 
   // ---------------------------------------------------------------- gates

@@ -2,7 +2,7 @@ import type CompressImg from '@/components/compressImg/compressImg.vue'
 import { computed, ref, watch, type Ref } from 'vue'
 import { goodsMaxWidth } from '@/components/orderList/order-list'
 import { usePageCall } from '@/composables/use-page-call'
-import { addInterceptor, buildUrl, navigateTo, onLoad, onPullDownRefresh, onShow, onUnload, previewImage, topPage, usePage } from '@/runtime'
+import { addInterceptor, navigateTo, onLoad, onPullDownRefresh, onShow, onUnload, previewImage, topPage, usePage } from '@/runtime'
 import { config } from '@/config'
 import { provideStageForm, useStageForm } from '@/features/freight/stageForm/use-stage-form'
 import { disabledPullRefresh } from '@/utils/screen'
@@ -13,6 +13,7 @@ import { useCompletion } from './use-completion'
 import { useStageReport } from './use-stage-report'
 import { useTaskLoad } from './use-task-load'
 import { useTaskTracking } from './use-task-tracking'
+import { pageUrl } from '@/config/routes'
 
 const STEP_ICONS = ['location-o', 'logistics', 'guide-o', 'passed'] as const
 
@@ -57,7 +58,7 @@ export function useTaskDetail() {
   })
 
   const showButtons = computed(() => !load.pageLoading.value && source.value !== COMPLETED_SOURCE && view.value.buttons.length > 0)
-  const historyUrl = computed(() => buildUrl('pages/freight/order/history', { source: source.value, id: taskId.value }))
+  const historyUrl = computed(() => pageUrl('pages/freight/order/history', { source: source.value, id: taskId.value }))
 
   // ---------------------------------------------------------------- lifecycle
 
