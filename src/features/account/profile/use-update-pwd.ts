@@ -4,13 +4,19 @@ import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
 import { passwordFormError, type PasswordForm } from './account-rules'
 import { endSession, relaunchToLogin, type StopTracking } from './account-actions'
+import { useHeldLayout } from './use-held-layout'
 
 export const PASSWORD_CHANGED_DELAY_MS = 1000
 
-/** The password screen: old, new and repeated password, then a fresh login. */
+/**
+ * The password screen: old, new and repeated password, then a fresh login. `root` is the screen's
+ * element: the keyboard opening over its fields does not push it up.
+ */
 export function useUpdatePwd(opts: { stopTracking?: StopTracking } = {}) {
   const form = reactive<PasswordForm>({ oldPassword: '', newPassword: '', confirmPassword: '' })
   const submitting = ref(false)
+  const root = ref<HTMLElement | null>(null)
+  useHeldLayout(root)
 
   async function submit(): Promise<void> {
     if (submitting.value) return
@@ -36,5 +42,5 @@ export function useUpdatePwd(opts: { stopTracking?: StopTracking } = {}) {
     setTimeout(() => void relaunchToLogin(), PASSWORD_CHANGED_DELAY_MS)
   }
 
-  return { form, submitting, submit }
+  return { form, submitting, submit, root }
 }
