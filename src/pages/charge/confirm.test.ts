@@ -198,10 +198,13 @@ describe('the balance shown is the balance read', () => {
     const p = await mountPage('/pages/charge/confirm?deviceNum=D1')
     expect($(p, 'balance').textContent).toBe('￥500.00')
     // the money moved meanwhile; the re-read takes a second to answer
+    fakePlatform().http.replyOnce(REFRESH, { ...ok(50_000), delayMs: 300 })
     fakePlatform().http.replyOnce(BALANCE, { ...ok(12_345), delayMs: 1000 })
     $(p, 'refresh').click()
     await settle()
-    await vi.advanceTimersByTimeAsync(800)
+    // not even while the check itself is on its way
+    expect(startButton(p).disabled).toBe(true)
+    await vi.advanceTimersByTimeAsync(1100)
     expect(toasts()).not.toContain('刷新成功')
     expect(startButton(p).disabled).toBe(true)
     await vi.advanceTimersByTimeAsync(200)

@@ -156,6 +156,8 @@ export function useChargeConfirm() {
   async function refreshBalance() {
     if (refreshing) return
     refreshing = true
+    // the figure on screen is under question until the re-read answers
+    balanceState.value = 'loading'
     showLoading({ title: CONFIRM_TEXT.refreshing })
     let read = false
     try {
