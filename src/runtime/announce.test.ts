@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import Navbar from '@/components/Navbar/Navbar.vue'
 import { navigateBack, registerPages, showToast } from '@/runtime'
 import { mountPage, pushPage, settle } from '@/test/mount'
 
-/** A screen that draws its bar with `title`, or no bar at all. */
-const screen = (title?: string) =>
-  defineComponent({ setup: () => () => h('div', [title === undefined ? null : h(Navbar, { title })]) })
+/** A screen that draws its bar with the title `title` gives, or no bar at all. */
+const screen = (title?: () => string) =>
+  defineComponent({ setup: () => () => h('div', [title === undefined ? null : h(Navbar, { title: title() })]) })
+
+/** The bar's title as a screen changes it, say when a charge has started. */
+const liveTitle = ref('启动中')
 
 function usePages(): void {
   registerPages({
-    'pages/charge/my/wallet': async () => screen('我的钱包'),
-    'pages/charge/my/setting': async () => screen('设置'),
+    'pages/charge/my/wallet': async () => screen(() => '我的钱包'),
+    'pages/charge/my/setting': async () => screen(() => '设置'),
     'pages/login/index': async () => screen(),
     'pages/promotion/download': async () => screen(),
+    'pages/charge/index': async () => screen(() => liveTitle.value),
   })
 }
 
@@ -62,5 +66,16 @@ describe('what screen readers are told', () => {
     expect(live('message')?.textContent).toBe('')
     expect(await said('message')).toBe('请输入手机号')
     expect(live('page')?.textContent).toBe('我的钱包')
+  })
+
+  it('a title the screen changes while it is up is said and named anew', async () => {
+    usePages()
+    liveTitle.value = '启动中'
+    const page = await mountPage('/pages/charge/index')
+    expect(await said('page')).toBe('启动中')
+    liveTitle.value = '充电中'
+    await settle()
+    expect(await said('page')).toBe('充电中')
+    expect([document.title, page.el().getAttribute('aria-label')]).toEqual(['充电中 - 澜启新能源', '充电中'])
   })
 })

@@ -54,6 +54,7 @@ export type { ToastOptions, ModalOptions, ModalResult, ActionSheetOptions, Actio
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getJsonStorage } from './storage'
 export type { StorageKeys, StorageKey } from './storage'
 export { attachAddressBar } from './addressBar'
+export { announce, titlePage } from './announce'
 export { default as RootView } from './RootView'
 export {
   systemInfo,
