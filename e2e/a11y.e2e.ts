@@ -384,3 +384,61 @@ for (let part = 0; part < LOGGED_IN_PARTS; part++) {
   })
 }
 
+
+// ---------------------------------------------------------------------------------------------------
+// Screen readers on the main roads, through the accessibility tree as Playwright reads it.
+
+test('screen readers hear each screen\'s title and read the count-down, the charge and the plate keys', async ({ page, request, browser, baseURL }) => {
+  const w = await makeWorld(request, browser, baseURL!)
+  await seedSession(page, w.login)
+
+  // a screen that comes up is announced by its title and is a main region of that name
+  await page.goto('/#/pages/charge/my/index')
+  await expect(page.getByRole('main', { name: '我的' })).toBeVisible()
+  await page.getByText('我的订单', { exact: true }).click()
+  await expect(page.getByRole('main', { name: '我的订单' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '我的订单' })).toHaveCount(1)
+  await expect(page).toHaveTitle('我的订单 - 澜启新能源')
+  await page.goBack()
+  await expect(page.getByRole('main', { name: '我的' })).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: /^我的$/ })).toHaveCount(1)
+
+  // the charge: its state of charge as a progress bar with the figure the screen shows
+  await page.goto(`/#/pages/charge/index?${new URLSearchParams({ startChargeSeq: w.startChargeSeq, deviceNum: w.deviceNum, paymentSettlementMethod: '1' })}`)
+  const bar = page.getByRole('progressbar', { name: '电量' })
+  await expect(bar).toHaveAttribute('aria-valuenow', /^\d+$/)
+  const shown = await page.locator('[data-test="soc"]').filter({ visible: true }).textContent()
+  expect(shown).toContain(`${await bar.getAttribute('aria-valuenow')}%`)
+  await expect(page.getByRole('main', { name: '正在充电' })).toBeVisible()
+
+  // the start count-down is a named timer that counts
+  await page.routeWebSocket(/chargeStart/, () => {})
+  await page.goto(`/#/pages/charge/confirm?deviceNum=${w.freePile}`)
+  await page.getByRole('button', { name: '立即充电' }).click()
+  const timer = page.getByRole('timer', { name: '充电倒计时' })
+  await expect(timer).toHaveText(/^0[12]:\d\d$/)
+  const first = await timer.textContent()
+  await expect(timer).not.toHaveText(first!)
+
+  // a toast is said: a plate keyboard key missing its plate
+  await page.goto('/#/pages/charge/my/carAuth')
+  await page.getByRole('button', { name: /^车牌第1位/ }).click()
+  const keys = page.getByRole('group', { name: '车牌键盘' })
+  await keys.getByRole('button', { name: '皖', exact: true }).click()
+  await expect(page.getByRole('button', { name: '车牌第1位：皖' })).toBeVisible()
+  await keys.getByRole('button', { name: 'A', exact: true }).click()
+  await expect(page.getByRole('button', { name: '车牌第2位：A' })).toBeVisible()
+  await keys.getByRole('button', { name: '删除' }).click()
+  await expect(page.getByRole('button', { name: '车牌第2位：空' })).toBeVisible()
+  await page.getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(keys).toBeHidden()
+})
+
+test('a toast is said', async ({ page }) => {
+  await page.goto('/#/pages/login/index')
+  await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私协议》' }).click()
+  await page.locator('[data-test="login-btn"]').click()
+  const toast = (await page.locator('.van-toast__text').filter({ visible: true }).textContent())?.trim()
+  expect(toast).toBeTruthy()
+  await expect(page.getByRole('status').filter({ hasText: toast! })).toHaveCount(1)
+})
