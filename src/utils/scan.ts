@@ -1,5 +1,6 @@
 import { navigateBack, navigateTo, off, on } from '@/runtime'
 import { deviceNumFromCode } from '@/utils/pile-code'
+import { pageUrl } from '@/config/routes'
 
 /** The app-wide event that carries the scanner's results. */
 export const SCAN_EVENT = 'hs-scancode'
@@ -29,7 +30,7 @@ function handOver(payload: unknown): void {
   const deviceNum = deviceNumFromCode(r.result)
   // both go through the navigator's queue, so the confirmation opens above what the back leaves
   void navigateBack(1, 'fade-out')
-  void navigateTo(`/pages/charge/confirm?deviceNum=${encodeURIComponent(deviceNum)}`).catch((e) => {
+  void navigateTo(pageUrl('pages/charge/confirm', { deviceNum })).catch((e) => {
     console.error('[utils/scan.ts] opening the confirmation failed', e)
   })
 }

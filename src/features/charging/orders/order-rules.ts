@@ -1,4 +1,5 @@
 import type { ChargeOrder, ChargeOrderQuery } from '@/api/types'
+import { pageUrl } from '@/config/routes'
 
 export const ORDER_PAGE_SIZE = 8
 export const ORDER_TABS = ['全部', '已完成', '未完成'] as const
@@ -52,7 +53,7 @@ export function orderAmountText(o: Pick<ChargeOrder, 'orderStatus' | 'orderAmoun
   return o.orderAmount === undefined || o.orderAmount === null ? '' : String(o.orderAmount)
 }
 
-const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /**
  * Where a card leads: a running charge reopens the progress screen on the pile last confirmed on this
@@ -60,7 +61,7 @@ const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '
  */
 export function orderTarget(o: ChargeOrder, storedDeviceNum: string): string {
   if (isRunning(o)) {
-    return `/pages/charge/index?startChargeSeq=${enc(o.orderNumber)}&paymentSettlementMethod=0&deviceNum=${enc(storedDeviceNum)}&operatorType=${enc(o.operatorType)}`
+    return pageUrl('pages/charge/index', { startChargeSeq: text(o.orderNumber), paymentSettlementMethod: 0, deviceNum: storedDeviceNum, operatorType: text(o.operatorType) })
   }
-  return `/pages/charge/pay/record?orderNumber=${enc(o.orderNumber)}`
+  return pageUrl('pages/charge/pay/record', { orderNumber: text(o.orderNumber) })
 }

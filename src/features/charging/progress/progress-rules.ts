@@ -1,6 +1,7 @@
 /** Display rules of the charging progress, as plain functions. */
 import { yuanText } from '../wallet/money'
 import { serviceText } from '../session/charge-socket'
+import { pageUrl } from '@/config/routes'
 
 export const PROGRESS_TEXT = {
   starting: '启动中...',
@@ -72,6 +73,6 @@ export function stopOutcome(msg: Record<string, unknown>): StopOutcome {
   return { kind: 'ignored' }
 }
 
-export const recordUrl = (seq: string) => `/pages/charge/pay/record?startChargeSeq=${seq}&source=pay&orderNumber=${seq}`
+export const recordUrl = (seq: string) => pageUrl('pages/charge/pay/record', { startChargeSeq: seq, source: 'pay', orderNumber: seq })
 /** The stop message handed whole to the payment screen, as percent-encoded JSON text. */
-export const payUrl = (stopMessage: Record<string, unknown>) => `/pages/charge/pay/index?orderInfo=${encodeURIComponent(JSON.stringify(stopMessage))}`
+export const payUrl = (stopMessage: Record<string, unknown>) => pageUrl('pages/charge/pay/index', { orderInfo: JSON.stringify(stopMessage) })

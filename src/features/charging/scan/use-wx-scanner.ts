@@ -54,7 +54,7 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
           // only the first code counts on this screen
           if (handedOver || gone) return
           handedOver = true
-          void navigateTo(`/pages/charge/confirm?deviceNum=${encodeURIComponent(deviceNumFromCode(code.text))}`)
+          void navigateTo(pageUrl('pages/charge/confirm', { deviceNum: deviceNumFromCode(code.text) }))
         })
         v.onError(() => v.start())
         v.start()

@@ -85,12 +85,12 @@ export function orderFromDetail(
 }
 
 /** The payment screen of an unpaid order, by its number. */
-export const payOrderUrl = (orderNumber: Id) => `/pages/charge/pay/index?orderNumber=${encodeURIComponent(String(orderNumber))}`
+export const payOrderUrl = (orderNumber: Id) => pageUrl('pages/charge/pay/index', { orderNumber: String(orderNumber) })
 
 /** The payment record after paying: the same hand-over the automatic settlement uses. */
 export function recordAfterPayUrl(startChargeSeq: Id): string {
-  const s = encodeURIComponent(String(startChargeSeq))
-  return `/pages/charge/pay/record?startChargeSeq=${s}&source=pay&orderNumber=${s}`
+  const s = String(startChargeSeq)
+  return pageUrl('pages/charge/pay/record', { startChargeSeq: s, source: 'pay', orderNumber: s })
 }
 
 /** How the payment record is left: after a payment the stack below is gone, so it is the charging home. */

@@ -151,7 +151,7 @@ export function useLogin() {
   }
 
   function openDocument(docMode: 'user' | 'private'): void {
-    void navigateTo(`/pages/document/index?mode=${docMode}`)
+    void navigateTo(pageUrl('pages/document/index', { mode: docMode }))
   }
 
   function switchMode(next: LoginMode): void {
