@@ -1,6 +1,7 @@
 import type { AddressParts } from '@/platform'
 import type { ApplicationDetail, ApplicationForm, ApplicationRow, Id, NumLike, Vehicle } from '@/api/types'
 import type { Selection } from '@/components/orderList/order-list'
+import type { RoutePath } from '@/config/routes'
 
 /** The fuel kinds the screens know by name; anything else is shown as urea but still sent as given. */
 export const TITLES: Record<string, string> = {
@@ -9,7 +10,7 @@ export const TITLES: Record<string, string> = {
 }
 export const UREA_TITLE = '尿素核销申请'
 
-export const HISTORY_ROUTE = 'pages/freight/my/verificationHistory'
+export const HISTORY_ROUTE: RoutePath = 'pages/freight/my/verificationHistory'
 export const HISTORY_TITLE = '操作记录'
 export const TOTAL_CAPTION = '当前选中/总可加油(元)'
 export const EMPTY_TEXT = '暂无可操作数据'

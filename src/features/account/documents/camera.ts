@@ -1,4 +1,5 @@
 import { navigateTo, redirectTo } from '@/runtime'
+import type { RoutePath } from '@/config/routes'
 
 /**
  * The hand-over between an authentication form and the document camera.
@@ -9,13 +10,13 @@ import { navigateTo, redirectTo } from '@/runtime'
  * its draft (see use-form-draft.ts), because the new instance starts empty.
  */
 
-export const CAMERA_ROUTE = 'pages/charge/photo/index'
+export const CAMERA_ROUTE: RoutePath = 'pages/charge/photo/index'
 
 /** Which form opened the camera. */
 export type CameraSource = 'profileAuth' | 'carAuth'
 
 /** The forms the camera hands its picture back to. */
-export const FORM_ROUTES: Record<CameraSource, string> = {
+export const FORM_ROUTES: Record<CameraSource, RoutePath> = {
   profileAuth: 'pages/charge/my/auth',
   carAuth: 'pages/charge/my/carAuth',
 }

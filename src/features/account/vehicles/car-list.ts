@@ -1,10 +1,11 @@
 import type { Id, Vehicle } from '@/api/types'
 import type { StorageKeys } from '@/runtime'
+import type { RoutePath } from '@/config/routes'
 
 /** The vehicle list's rules: row tags, the review date shown, and where the back arrow leads. */
 
-export const CAR_LIST_ROUTE = 'pages/charge/my/carList'
-export const CAR_AUTH_ROUTE = 'pages/charge/my/carAuth'
+export const CAR_LIST_ROUTE: RoutePath = 'pages/charge/my/carList'
+export const CAR_AUTH_ROUTE: RoutePath = 'pages/charge/my/carAuth'
 
 export const CAR_LIST_PAGE_SIZE = 10
 export const SWIPE_HINT_TEXT = '通过左滑可以操作删除车辆'
@@ -79,7 +80,7 @@ export function opensForm(row: Pick<CarRow, 'status'>): boolean {
   return row.status === 0
 }
 
-const BACK_TARGETS: Record<StorageKeys['carListSource'], string> = {
+const BACK_TARGETS: Record<StorageKeys['carListSource'], RoutePath> = {
   frightIndexAuth: 'pages/freight/index/index',
   frightMyCell: 'pages/freight/my/index',
   chargeMyPage: 'pages/charge/my/index',
