@@ -1,133 +1,88 @@
 /**
- * Document recognition benchmark: the development server's OCR engine and parsers on generated
- * documents. Prints the engine's load time, the time per document kind (median of N readings of a
- * clean picture), and the share of fields read exactly over documents with increasing distortion
- * (turned, blurred, shrunk, compressed). Asserts nothing.
+ * Document recognition: accuracy and honesty of the development server's reading on photos drawn
+ * independently of the sample drawer (server/test/document-photos.ts: other layouts and typefaces,
+ * every kind of plate and licence period, scans, phone photos, hard photos and cards held upright in
+ * a portrait frame). Prints, by document and by kind of photo:
  *
- *   npx tsx bench/recognition.ts [--runs N]
+ * - fields right: reply fields equal to what the document prints (a field it does not print must
+ *   come back empty), over all fields of all pictures, a refused reading counting all its fields wrong;
+ * - dishonest readings: readings answered `ret` 0 that carry a value the document does not print
+ *   (an empty field is honest, a wrong one is not).
+ *
+ * Then every wrong value, for looking into. Speed and memory are measured by bench/ocr-speed.ts.
+ *
+ *   npx tsx bench/recognition.ts [--per-cell N] [--seed S] [--save DIR]
  */
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { readDocument, type RecognisedKind } from '../server/lib/ocr'
-import { warmUp } from '../server/lib/ocr/engine'
-import { documentJpeg, type Distortion, type DocumentKind, type ValuesByKind } from '../server/lib/ocr/samples'
+import { readDocument } from '../server/lib/ocr'
+import { closeEngine, warmUp } from '../server/lib/ocr/engine'
+import { documentPhotos, judge, PHOTO_DOCUMENTS, PHOTO_KINDS, type Judged } from '../server/test/document-photos'
 
-const runsArg = process.argv.indexOf('--runs')
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5
-
-type Case<K extends DocumentKind> = { values: Partial<ValuesByKind[K]>; expected: Record<string, unknown> }
-
-/** Two documents of each kind, with the fields the app reads from them. */
-const CASES: { [K in DocumentKind]: Case<K>[] } = {
-  idCardFront: [
-    { values: { name: '王芳', sex: '女', id: '320106199211030821' }, expected: { name: '王芳', sex: '女', id: '320106199211030821' } },
-    { values: { name: '欧阳建国', sex: '男', id: '11010519780615331X' }, expected: { name: '欧阳建国', sex: '男', id: '11010519780615331X' } },
-  ],
-  driverLicense: [
-    {
-      values: { classType: 'B2', validFrom: '2019-07-22', validTo: '2029-07-22', issuingAuthority: '江苏省南京市公安局交通管理局' },
-      expected: { classType: 'B2', validFrom: '2019-07-22', validTo: '2029-07-22', issuingAuthority: '江苏省南京市公安局交通管理局' },
-    },
-    {
-      values: { classType: 'A2', validFrom: '2016-05-01', validTo: '长期', issuingAuthority: '安徽省合肥市公安局交通警察支队' },
-      expected: { classType: 'A2', validFrom: '2016-05-01', validTo: '长期', issuingAuthority: '安徽省合肥市公安局交通警察支队' },
-    },
-  ],
-  driverLicenseCopy: [
-    { values: { fileNumber: '320100987654', name: '王芳' }, expected: { fileNumber: '320100987654', name: '王芳' } },
-    { values: { fileNumber: '340100456789', name: '欧阳建国' }, expected: { fileNumber: '340100456789', name: '欧阳建国' } },
-  ],
-  qualification: [
-    { values: { qualificationNo: '320106199211030821' }, expected: { qualificationNo: '320106199211030821' } },
-    { values: { qualificationNo: '340104198503121234' }, expected: { qualificationNo: '340104198503121234' } },
-  ],
-  vehicleLicense: [
-    {
-      values: { number: '苏A58623D', vin: 'LGHXCAE29N0123456', vehicleType: '重型半挂牵引车', name: '南京宁运新能源物流有限公司', registerDate: '2022-09-05', issueDate: '2022-10-12' },
-      expected: { number: '苏A58623D', vin: 'LGHXCAE29N0123456', vehicleType: '重型半挂牵引车', useCharacter: '货运', name: '南京宁运新能源物流有限公司', registerDate: '2022-09-05', issueDate: '2022-10-12', issuingAuthority: '安徽省合肥市公安局交通警察支队' },
-    },
-    {
-      values: { number: '皖A12345D', vin: 'LJ1EFAUU5M1234567', vehicleType: '重型厢式货车' },
-      expected: { number: '皖A12345D', vin: 'LJ1EFAUU5M1234567', vehicleType: '重型厢式货车', useCharacter: '货运', name: '合肥澜启新能源物流有限公司', registerDate: '2021-04-16', issueDate: '2021-04-16', issuingAuthority: '安徽省合肥市公安局交通警察支队' },
-    },
-  ],
-  vehicleLicenseBack: [
-    { values: { totalMassKg: 25000, curbWeightKg: 9500, approvedLoadKg: 15500 }, expected: { totalMass: 25, curbWeight: 9.5, approvedLoadCapacity: 15.5 } },
-    { values: { totalMassKg: 4495, curbWeightKg: 2495, approvedLoadKg: 2000 }, expected: { totalMass: 4.495, curbWeight: 2.495, approvedLoadCapacity: 2 } },
-  ],
-  roadTransport: [
-    { values: { transportationLicenseNo: '320100778899', houserName: '南京宁运新能源物流有限公司' }, expected: { transportationLicenseNo: '320100778899', houserName: '南京宁运新能源物流有限公司' } },
-    { values: { transportationLicenseNo: '340100654321' }, expected: { transportationLicenseNo: '340100654321', houserName: '合肥澜启新能源物流有限公司' } },
-  ],
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : undefined
 }
+const perCell = Math.max(1, Number(arg('--per-cell')) || 2)
+const seed = Number(arg('--seed')) || 2027
+const saveDir = arg('--save')
 
-const LEVELS: Array<[string, Distortion]> = [
-  ['clean', {}],
-  ['turned 2°, q60', { rotate: 2, quality: 60 }],
-  ['turned -3°, blur 0.8, q40', { rotate: -3, blur: 0.8, quality: 40 }],
-  ['turned 4°, blur 1.2, 700 px, q30', { rotate: 4, blur: 1.2, quality: 30, width: 700 }],
-  ['turned -6°, blur 1.5, 600 px, q25', { rotate: -6, blur: 1.5, quality: 25, width: 600 }],
-  ['turned -8°, blur 2, 480 px, q15', { rotate: -8, blur: 2, quality: 15, width: 480 }],
-]
-
-const kinds = Object.keys(CASES) as DocumentKind[]
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+interface Tally {
+  right: number
+  total: number
+  pictures: number
+  dishonest: number
+  refused: number
 }
-
-function fieldsOf(kind: DocumentKind, reading: Record<string, unknown>): Record<string, unknown> {
-  return kind === 'idCardFront' ? ((reading.data as Record<string, unknown>) ?? {}) : reading
+const tally = (): Tally => ({ right: 0, total: 0, pictures: 0, dishonest: 0, refused: 0 })
+const add = (t: Tally, j: Judged) => {
+  t.right += j.right
+  t.total += j.total
+  t.pictures++
+  if (j.wrong.length) t.dishonest++
+  if (!j.accepted) t.refused++
 }
+const pct = (t: Tally) => `${((100 * t.right) / Math.max(1, t.total)).toFixed(1)}%`
+const row = (name: string, t: Tally) =>
+  `  ${name.padEnd(20)} ${String(t.pictures).padStart(8)} ${pct(t).padStart(13)} ${`${t.right}/${t.total}`.padStart(9)} ${String(t.dishonest).padStart(10)} ${String(t.refused).padStart(8)}`
 
 async function main() {
-  const t0 = performance.now()
   await warmUp()
-  console.log(`engine load: ${(performance.now() - t0).toFixed(0)} ms`)
+  const t0 = performance.now()
+  const photos = await documentPhotos({ perCell, seed })
+  console.log(`${photos.length} photos drawn in ${((performance.now() - t0) / 1000).toFixed(1)} s (seed ${seed})`)
+  if (saveDir) mkdirSync(saveDir, { recursive: true })
 
-  console.log(`\ntime per reading, clean picture (median of ${RUNS}):`)
-  for (const kind of kinds) {
-    const bytes = await documentJpeg(kind, CASES[kind][0].values as never)
-    const times: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const s = performance.now()
-      await readDocument(kind as RecognisedKind, bytes)
-      times.push(performance.now() - s)
-    }
-    console.log(`  ${kind.padEnd(20)} ${median(times).toFixed(0).padStart(5)} ms  (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
+  const byDocument = new Map(PHOTO_DOCUMENTS.map((d) => [d, tally()]))
+  const byPhoto = new Map(PHOTO_KINDS.map((p) => [p, tally()]))
+  const all = tally()
+  const problems: string[] = []
+  const t1 = performance.now()
+  for (const [i, photo] of photos.entries()) {
+    const reading = (await readDocument(photo.document, photo.jpeg)) as Record<string, unknown>
+    const j = judge(photo, reading)
+    add(byDocument.get(photo.document)!, j)
+    add(byPhoto.get(photo.photo)!, j)
+    add(all, j)
+    const name = `${String(i).padStart(2, '0')}-${photo.document}-${photo.photo}`
+    if (saveDir) writeFileSync(join(saveDir, `${name}.jpg`), photo.jpeg)
+    if (j.wrong.length) problems.push(`  WRONG  ${name} (${photo.note}): ${j.wrong.map((w) => `${w.field} ${JSON.stringify(w.got)} ≠ ${JSON.stringify(w.want)}`).join('; ')}`)
+    if (!j.accepted) problems.push(`  ret 1  ${name} (${photo.note}): ${String(reading.msg)}`)
+    else if (j.missed.length) problems.push(`  empty  ${name} (${photo.note}): ${j.missed.join(', ')}`)
   }
+  const seconds = (performance.now() - t1) / 1000
 
-  console.log('\nfields read exactly, by distortion:')
-  const SHORT: Record<DocumentKind, string> = {
-    idCardFront: 'idCard',
-    driverLicense: 'licence',
-    driverLicenseCopy: 'licenceCopy',
-    qualification: 'qualification',
-    vehicleLicense: 'vehicleMain',
-    vehicleLicenseBack: 'vehicleBack',
-    roadTransport: 'permit',
-  }
-  console.log(`  ${'distortion'.padEnd(34)} ${kinds.map((k) => SHORT[k].padStart(14)).join('')}    all`)
-  for (const [label, d] of LEVELS) {
-    let right = 0
-    let total = 0
-    const cells: string[] = []
-    for (const kind of kinds) {
-      let r = 0
-      let n = 0
-      for (const c of CASES[kind]) {
-        const reading = (await readDocument(kind as RecognisedKind, await documentJpeg(kind, c.values as never, d))) as Record<string, unknown>
-        const got = reading.ret === 0 ? fieldsOf(kind, reading) : {}
-        for (const [f, want] of Object.entries(c.expected)) {
-          n++
-          if (got[f] === want) r++
-        }
-      }
-      right += r
-      total += n
-      cells.push(`${((100 * r) / n).toFixed(0)}%`.padStart(14))
-    }
-    console.log(`  ${label.padEnd(34)} ${cells.join('')}   ${`${((100 * right) / total).toFixed(0)}%`.padStart(4)}`)
-  }
+  const head = `  ${''.padEnd(20)} ${'pictures'.padStart(8)} ${'fields right'.padStart(13)} ${''.padStart(9)} ${'dishonest'.padStart(10)} ${'refused'.padStart(8)}`
+  console.log(`\nby document:\n${head}`)
+  for (const [d, t] of byDocument) console.log(row(d, t))
+  console.log(`\nby kind of photo:\n${head}`)
+  for (const [p, t] of byPhoto) console.log(row(p, t))
+  console.log(`\n${row('all', all)}`)
+  console.log(`\nfields right ${pct(all)} (target at least 97%); readings with ret 0 carrying a wrong value: ${all.dishonest} (target 0)`)
+  console.log(`${photos.length} readings in ${seconds.toFixed(1)} s (${((1000 * seconds) / photos.length).toFixed(0)} ms each on average, turns included)`)
+  if (problems.length) console.log(`\nfields not right:\n${problems.join('\n')}`)
+  await closeEngine()
 }
 
 main().catch((e) => {

@@ -13,7 +13,7 @@ import { api, DRIVER_API, expect, loginNewDriver, opsPage, seedSession, test as 
  * operator page for review.
  */
 
-const CARD = { name: '刘洋', sex: '男' as const, id: '340111199007154519' }
+const CARD = { name: '刘洋', sex: '男' as const, birth: '1990年7月15日', id: '340111199007154517' }
 
 /** The card as a camera frame, in the raw video format Chromium's fake camera plays (Y4M, 4:2:0). */
 async function cardFeed(): Promise<string> {

@@ -132,7 +132,7 @@ test.describe('vehicles', () => {
     await expect(form(page).getByText('请填写与注册账号')).toBeVisible()
 
     // The photographed licence carries the sample plate; the driver types a plate of his own below.
-    const vin = 'LJ1EFAUU5M7654321'
+    const vin = 'LJ1EFAUU0M7654321'
     const owner = '芜湖长江供应链管理有限公司'
     const home = reading(page, '/ocrDrivingLicense')
     await photograph(page, 'vehicleLicenseHomeUrl', await picture('vehicleLicense', { number: '皖A12345D', vin, name: owner, vehicleType: '重型厢式货车', registerDate: '2022-05-06', issueDate: '2022-05-07' }))

@@ -1,6 +1,8 @@
-import sharp from 'sharp'
-import { readLines } from './engine'
+import { readPicture } from './engine'
+import { confidenceOf, sidewaysShare } from './layout'
+import { clean } from './text'
 import {
+  NOTHING_READ_TEXT,
   parseDriverLicense,
   parseDriverLicenseCopy,
   parseIdCardFront,
@@ -14,61 +16,122 @@ import type { OcrLine } from './engine'
 
 /**
  * Document recognition for the development server: the engine reads the picture's lines, the
- * document's parser turns them into fields. The reply records are what the app reads as `data`:
- * `ret` 0 with the fields, or `ret` 1 with the reason in `msg`.
+ * document's parser turns them into checked fields. The reply records are what the app reads as
+ * `data`: `ret` 0 with the fields (those that could not be read are empty and listed in `unread`),
+ * or `ret` 1 with the reason in `msg`.
  */
 
 export type RecognisedKind = 'idCardFront' | 'driverLicense' | 'driverLicenseCopy' | 'qualification' | 'vehicleLicense' | 'vehicleLicenseBack' | 'roadTransport'
 
-const PARSERS: Record<RecognisedKind, (lines: OcrLine[]) => Parsed<object>> = {
-  idCardFront: parseIdCardFront,
-  driverLicense: parseDriverLicense,
-  driverLicenseCopy: parseDriverLicenseCopy,
-  qualification: parseQualification,
-  vehicleLicense: parseVehicleLicense,
-  vehicleLicenseBack: parseVehicleLicenseBack,
-  roadTransport: parseRoadTransport,
+type AnyParsed = Parsed<Record<string, unknown>>
+
+const PARSERS: Record<RecognisedKind, (lines: OcrLine[]) => AnyParsed> = {
+  idCardFront: parseIdCardFront as (lines: OcrLine[]) => AnyParsed,
+  driverLicense: parseDriverLicense as (lines: OcrLine[]) => AnyParsed,
+  driverLicenseCopy: parseDriverLicenseCopy as (lines: OcrLine[]) => AnyParsed,
+  qualification: parseQualification as (lines: OcrLine[]) => AnyParsed,
+  vehicleLicense: parseVehicleLicense as (lines: OcrLine[]) => AnyParsed,
+  vehicleLicenseBack: parseVehicleLicenseBack as (lines: OcrLine[]) => AnyParsed,
+  roadTransport: parseRoadTransport as (lines: OcrLine[]) => AnyParsed,
 }
 
 export const UNREADABLE_TEXT = '图片无法识别，请重新拍摄清晰的证件照片'
 export const RECOGNISED_TEXT = '识别成功'
+export { NOTHING_READ_TEXT }
 
-export type Reading = { ret: 0; msg: string; [field: string]: unknown } | { ret: 1; msg: string }
+export type Reading = { ret: 0; msg: string; unread: string[]; [field: string]: unknown } | { ret: 1; msg: string }
 
-/**
- * Reads one document picture of the given kind. The documents are printed landscape: a portrait
- * picture that does not read is tried again turned a quarter either way (a card held upright in the
- * portrait camera frame). Rejects only when the engine itself cannot run.
- */
-export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise<Reading> {
-  let parsed: Parsed<object> | null = null
-  let upright: { data: Buffer; info: { width: number; height: number } } | null = null
-  for (const turn of [0, 90, 270]) {
-    let lines: OcrLine[]
-    try {
-      if (turn) {
-        // Decoded and turned by its EXIF mark once; a sharp pipeline takes one rotation only.
-        upright ??= await sharp(bytes).rotate().toBuffer({ resolveWithObject: true })
-        if (upright.info.height <= upright.info.width * 1.15) break
-      }
-      lines = await readLines(turn ? await sharp(upright!.data).rotate(turn).toBuffer() : bytes)
-    } catch (e) {
-      if (isEngineFailure(e)) throw e
-      if (parsed) break
-      return { ret: 1, msg: UNREADABLE_TEXT }
-    }
-    const attempt: Parsed<object> = lines.length ? PARSERS[kind](lines) : { ok: false, msg: UNREADABLE_TEXT }
-    // The first answer's reason is the one given: it speaks of the picture as the driver took it.
-    if (attempt.ok || !parsed) parsed = attempt
-    if (attempt.ok) break
-  }
-  if (!parsed || !parsed.ok) return { ret: 1, msg: parsed?.msg ?? UNREADABLE_TEXT }
-  // The identity card's fields travel one level deeper, in `data`.
-  return kind === 'idCardFront' ? { ret: 0, msg: RECOGNISED_TEXT, data: parsed.fields } : { ret: 0, msg: RECOGNISED_TEXT, ...parsed.fields }
+type Turn = 0 | 90 | 180 | 270
+
+interface Attempt {
+  turn: Turn
+  lines: OcrLine[]
+  parsed: AnyParsed
 }
 
-/** A picture the decoder refuses is the driver's problem; a model or runtime that fails to load is ours. */
+/** Fields read (a refused reading counts below any accepted one), then the engine's confidence. */
+function better(a: Attempt, b: Attempt): Attempt {
+  const read = (x: Attempt) => (x.parsed.ok ? Object.keys(x.parsed.fields).length - x.parsed.unread.length : -1)
+  if (read(a) !== read(b)) return read(a) > read(b) ? a : b
+  return confidenceOf(b.lines) > confidenceOf(a.lines) ? b : a
+}
+
+const complete = (x: Attempt) => x.parsed.ok && x.parsed.unread.length === 0
+
+/** Below this the upright reading is doubtful enough to try the picture upside down. */
+const UPSIDE_DOWN_DOUBT = 0.8
+
+/**
+ * The quarter turns worth reading after the picture was read as it came, most likely first.
+ * Text running up or down the picture (tall line boxes) is a card held sideways: the engine reads
+ * tall boxes turned back a quarter counter-clockwise, so a confident reading of them means the
+ * picture was turned clockwise (and is turned back by 270), a poor one the other way. Lines across
+ * the picture that read poorly or not as the document may be upside down.
+ */
+function turnsAfter(first: Attempt): Turn[] {
+  // Hardly any text at all: the engine drops what it reads poorly, as tall boxes turned the wrong way
+  // round or upside-down lines are. Sideways is the likelier (a card held upright in the frame).
+  if (first.lines.filter((l) => [...clean(l.text)].length >= 3).length < 3) return [90, 270, 180]
+  const tall = sidewaysShare(first.lines)
+  if (tall > 0.5) {
+    const tallLines = first.lines.filter((l) => sidewaysShare([l]) > 0.5)
+    return confidenceOf(tallLines) >= 0.8 ? [270, 90] : [90, 270]
+  }
+  if (!first.parsed.ok || confidenceOf(first.lines) < UPSIDE_DOWN_DOUBT) return [180]
+  return []
+}
+
+/**
+ * Reads one document picture of the given kind. The picture is read once as it came; only when its
+ * line boxes say it is held sideways, or it reads poorly, is it read again turned, and the turn whose
+ * reading passes the most checks wins. Rejects when the engine itself cannot run; the engine's own
+ * refusals (busy, picture too large: errors with a `code`) reach the caller as they are.
+ */
+export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise<Reading> {
+  const parse = PARSERS[kind]
+  const attempt = async (turn: Turn): Promise<Attempt> => {
+    // The detector's own pieces, not joined into lines: the layout pairs them itself.
+    const picture = await readPicture(bytes, { turn })
+    const lines = picture.pieces.length ? picture.pieces : picture.lines
+    return { turn, lines, parsed: lines.length ? parse(lines) : { ok: false, msg: UNREADABLE_TEXT } }
+  }
+  let best: Attempt
+  try {
+    best = await attempt(0)
+  } catch (e) {
+    if (isEngineFailure(e)) throw e
+    return { ret: 1, msg: UNREADABLE_TEXT }
+  }
+  // The first answer's reason is the one given: it speaks of the picture as the driver took it.
+  const firstReason = best.parsed.ok ? null : best.parsed.msg
+  if (!complete(best)) {
+    for (const turn of turnsAfter(best)) {
+      try {
+        best = better(best, await attempt(turn))
+      } catch (e) {
+        if (isEngineFailure(e)) throw e
+        break
+      }
+      if (complete(best)) break
+    }
+  }
+  const parsed = best.parsed
+  if (!parsed.ok) return { ret: 1, msg: firstReason && firstReason !== NOTHING_READ_TEXT ? firstReason : parsed.msg }
+  // The identity card's fields travel one level deeper, in `data`.
+  return kind === 'idCardFront'
+    ? { ret: 0, msg: RECOGNISED_TEXT, data: parsed.fields, unread: parsed.unread }
+    : { ret: 0, msg: RECOGNISED_TEXT, ...parsed.fields, unread: parsed.unread }
+}
+
+/**
+ * A picture the decoder refuses is the driver's problem. The engine's refusals (they carry a `code`)
+ * and a model or runtime that fails to load are not.
+ */
 function isEngineFailure(e: unknown): boolean {
+  if (e && typeof e === 'object' && 'code' in e && typeof (e as { code: unknown }).code === 'string' && /^[A-Z_]+$/.test((e as { code: string }).code)) {
+    // Node's own system errors (ENOENT and the like) are no picture problem either.
+    return true
+  }
   const msg = e instanceof Error ? e.message : String(e)
   return /onnx|InferenceSession|model|Cannot find (module|package)|ERR_MODULE_NOT_FOUND|ERR_DLOPEN/i.test(msg)
 }

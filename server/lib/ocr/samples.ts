@@ -92,9 +92,9 @@ export interface ValuesByKind {
 
 /** Values that look like a real driver's and vehicle's documents. */
 export const SAMPLE_VALUES: ValuesByKind = {
-  idCardFront: { name: '张伟', sex: '男', nation: '汉', birth: '1985年3月12日', address: '安徽省合肥市蜀山区长江西路100号', id: '34010419850312123X' },
+  idCardFront: { name: '张伟', sex: '男', nation: '汉', birth: '1985年3月12日', address: '安徽省合肥市蜀山区长江西路100号', id: '340104198503121230' },
   driverLicense: {
-    id: '34010419850312123X',
+    id: '340104198503121230',
     name: '张伟',
     sex: '男',
     address: '安徽省合肥市蜀山区长江西路100号',
@@ -105,13 +105,13 @@ export const SAMPLE_VALUES: ValuesByKind = {
     validTo: '长期',
     issuingAuthority: '安徽省合肥市公安局交通警察支队',
   },
-  driverLicenseCopy: { id: '34010419850312123X', name: '张伟', fileNumber: '340100456789', record: '请于2028年06月18日前申请换证' },
+  driverLicenseCopy: { id: '340104198503121230', name: '张伟', fileNumber: '340100456789', record: '请于2028年06月18日前申请换证' },
   qualification: {
     name: '张伟',
     sex: '男',
     birth: '1985-03-12',
     address: '安徽省合肥市蜀山区长江西路100号',
-    qualificationNo: '340104198503121234',
+    qualificationNo: '340104198503121230',
     category: '道路货物运输驾驶员',
     firstIssue: '2012-09-01',
     validTo: '2030-08-31',
@@ -123,7 +123,7 @@ export const SAMPLE_VALUES: ValuesByKind = {
     address: '安徽省合肥市包河区繁华大道18号',
     useCharacter: '货运',
     model: '江淮牌HFC5181XXYEV',
-    vin: 'LJ1EFAUU5M1234567',
+    vin: 'LJ1EFAUUXM1234567',
     engine: 'TZ368XS2201234',
     registerDate: '2021-04-16',
     issueDate: '2021-04-16',

@@ -365,11 +365,11 @@ describe('reading the vehicle documents', () => {
 
   it('reads a photographed licence main page into fields the registration accepts', async () => {
     const d = await driver()
-    const url = await uploadSample(s.app, d.token, 'vehicleLicense', { number: '皖A66881D', vin: 'LJ1EFAUU8N7654321', vehicleType: '重型普通货车' }, { rotate: 2, quality: 60 })
+    const url = await uploadSample(s.app, d.token, 'vehicleLicense', { number: '皖A66881D', vin: 'LJ1EFAUU9N7654321', vehicleType: '重型普通货车' }, { rotate: 2, quality: 60 })
     const r = await post('/ocrDrivingLicense', d.token, { url })
     expect(r).toMatchObject({
       code: 200,
-      data: { ret: 0, number: '皖A66881D', vin: 'LJ1EFAUU8N7654321', vehicleType: '重型普通货车', useCharacter: '货运', registerDate: '2021-04-16', issueDate: '2021-04-16' },
+      data: { ret: 0, number: '皖A66881D', vin: 'LJ1EFAUU9N7654321', vehicleType: '重型普通货车', useCharacter: '货运', registerDate: '2021-04-16', issueDate: '2021-04-16' },
     })
     const { number, vin, registerDate, issueDate, vehicleType, name } = r.data
     expect(number).toMatch(PLATE_PATTERN)

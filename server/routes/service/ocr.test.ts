@@ -19,10 +19,10 @@ const post = (path: string, token: string | undefined, body: unknown) => call(s.
 describe('reading the driver documents', () => {
   it('reads the identity card front into data.data, the licence and the certificate beside ret', async () => {
     const d = await loginByCode(s.app, '13900001111')
-    const card = await uploadSample(s.app, d.token, 'idCardFront', { name: '赵敏', sex: '女', id: '330106199508081526' }, { rotate: 2, quality: 50 })
+    const card = await uploadSample(s.app, d.token, 'idCardFront', { name: '赵敏', sex: '女', birth: '1995年8月8日', id: '330106199508081528' }, { rotate: 2, quality: 50 })
     expect(await post('/ocrIdCard', d.token, { type: '0', url: card })).toMatchObject({
       code: 200,
-      data: { ret: 0, data: { name: '赵敏', sex: '女', id: '330106199508081526' } },
+      data: { ret: 0, data: { name: '赵敏', sex: '女', id: '330106199508081528' } },
     })
 
     const licence = await uploadSample(s.app, d.token, 'driverLicense', { classType: 'C1', validFrom: '2020-01-15', validTo: '长期' })
@@ -34,8 +34,8 @@ describe('reading the driver documents', () => {
       validTo: '长期',
     })
 
-    const cert = await uploadSample(s.app, d.token, 'qualification', { qualificationNo: '330106199508081526' })
-    expect((await post('/ocrQualification', d.token, { url: cert })).data).toMatchObject({ ret: 0, qualificationNo: '330106199508081526' })
+    const cert = await uploadSample(s.app, d.token, 'qualification', { qualificationNo: '330106199508081528' })
+    expect((await post('/ocrQualification', d.token, { url: cert })).data).toMatchObject({ ret: 0, qualificationNo: '330106199508081528' })
 
     const copy = await uploadSample(s.app, d.token, 'driverLicenseCopy', { fileNumber: '330100246810' })
     expect((await post('/ocrDriverBack', d.token, { url: copy })).data).toMatchObject({ ret: 0, fileNumber: '330100246810' })
