@@ -1,3 +1,4 @@
+import { fenText } from '../../src/shared/money'
 /** Yuan with at most two decimals, as text or a number, → whole fen without binary fractions ("12.3" → 1230, 0 included); anything else null. */
 export function yuanToFen(v: unknown): number | null {
   const text = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : ''
@@ -20,9 +21,5 @@ export function yuanTextToFen(text: unknown, maxYuan = 1_000_000): number | null
 /** Fen as yuan for the app, a JSON number (15050 → 150.5). */
 export const fenToYuan = (fen: number) => fen / 100
 
-/** Fen as yuan text with two decimals (−250 → "-2.50"). */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+/** Fen as yuan text with two decimals (−250 → "-2.50"): the rule the app shows balances by. */
+export { fenText }

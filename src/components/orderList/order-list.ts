@@ -8,6 +8,7 @@ export interface TaskRow extends FreightTask {
   concatList?: ContactPoint[]
 }
 import type { TagType } from '@/components/tag/types'
+import { toNumber } from '@/shared/money'
 
 /** Who shows the list; it decides the endpoint, what is added to the rows and the card. */
 export type ListSource = 'index_list' | 'work_list' | 'competed_work' | 'verification'
@@ -32,13 +33,8 @@ export interface Selection {
   configQuota: NumLike | undefined
 }
 
-/** A finite number from a number or a numeric text; undefined for anything else. */
-export function toNumber(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v !== 'string' || v.trim() === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
-}
+/** A finite number from a number or a numeric text (the shared rule); undefined for anything else. */
+export { toNumber }
 
 /**
  * The stored "currentLocation" as a point, or null when it is absent or lacks a coordinate (it

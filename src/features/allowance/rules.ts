@@ -2,6 +2,7 @@ import type { AddressParts } from '@/platform'
 import type { ApplicationDetail, ApplicationForm, ApplicationRow, Id, NumLike, Vehicle } from '@/api/types'
 import type { Selection } from '@/components/orderList/order-list'
 import type { RoutePath } from '@/config/routes'
+import { fenText, toNumber, yuanToWholeFen } from '@/shared/money'
 
 /** The fuel kinds the screens know by name; anything else is shown as urea but still sent as given. */
 export const TITLES: Record<string, string> = {
@@ -35,20 +36,14 @@ export function titleFor(action: unknown): string {
 
 /** A decimal number from a number or numeric text; anything else counts as 0. */
 export function toDecimal(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
+  return toNumber(v) ?? 0
 }
 
 /** Whole fen of an amount in yuan, so sums and texts are exact (150.5 + 0.1 stays 150.6). */
-const fen = (yuan: unknown) => Math.round(toDecimal(yuan) * 100)
+const fen = yuanToWholeFen
 
 /** An amount in yuan with two decimals: 150.5 → "150.50". */
-export function twoDecimals(v: unknown): string {
-  const f = fen(v)
-  const sign = f < 0 ? '-' : ''
-  const abs = Math.abs(f)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export const twoDecimals = (v: unknown): string => fenText(fen(v))
 
 /** The selected total: the sum of the chosen allowances' quotas, in yuan. */
 export function selectedTotal(selection: readonly Pick<Selection, 'configQuota'>[]): number {

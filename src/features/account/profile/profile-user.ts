@@ -1,5 +1,6 @@
 import type { UserRecord } from '@/api/types'
 import logo from '@/static/common/logo.svg'
+import { fenText } from '@/shared/money'
 
 /** What the profile screens show of the driver. */
 export interface ProfileUser {
@@ -26,10 +27,7 @@ export function profileUser(record: unknown): ProfileUser {
 }
 
 /** A balance in fen as yuan with two decimals; anything unreadable is 0.00. */
-export function yuanText(fen: unknown): string {
-  const n = typeof fen === 'number' ? fen : typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : NaN
-  return Number.isFinite(n) ? (n / 100).toFixed(2) : '0.00'
-}
+export const yuanText = (fen: unknown): string => fenText(fen)
 
 /** A count from the server (coupons, unread notices); anything unreadable is 0. */
 export function countOf(v: unknown): number {

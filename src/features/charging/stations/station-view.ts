@@ -1,6 +1,7 @@
 import type { Distance, Station } from '@/api/types'
 import { getDistances } from '@/utils/geo'
 import { listCurrentEleFee, type ClockTime } from './price-rules'
+import { toNumber } from '@/shared/money'
 
 /** A station row as the list shows it: the server's record plus what the screen works out. */
 export interface StationRow extends Station {
@@ -15,13 +16,8 @@ export interface LatLng {
   longitude: number
 }
 
-/** A finite number from a number or a numeric text; undefined otherwise (empty text included). */
-export function toNumber(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v !== 'string' || v.trim() === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
-}
+/** A finite number from a number or a numeric text (the shared rule); undefined otherwise. */
+export { toNumber }
 
 /** A fix (or anything else) as a point, or null without both coordinates. */
 export function toLatLng(p: unknown): LatLng | null {

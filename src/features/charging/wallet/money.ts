@@ -1,17 +1,11 @@
+import { fenText } from '@/shared/money'
 /**
  * Money on the screens. The wallet balance travels in fen (whole numbers); everything else the
  * server sends (order amounts, prices, coupon values) is already in yuan.
  */
 
 /** A fen amount as yuan with two decimals: 1 → "0.01", 0 → "0.00", 500 → "5.00". Unreadable counts 0. */
-export function fenToYuan(fen: unknown): string {
-  const n = typeof fen === 'number' ? fen : typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : NaN
-  const whole = Number.isFinite(n) ? Math.round(n) : 0
-  // Integer arithmetic, so no binary fraction ever shows up as a fen too many or too few.
-  const sign = whole < 0 ? '-' : ''
-  const abs = Math.abs(whole)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export const fenToYuan = (fen: unknown): string => fenText(fen)
 
 /** A yuan amount with two decimals ("3" → "3.00"); a value that is no number is shown as it came, or "0.00" when empty. */
 export function yuanText(v: unknown): string {
