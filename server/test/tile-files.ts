@@ -130,3 +130,21 @@ export function writePmtiles(path: string, opts: { tileType: number; tiles: Fixt
   h.writeInt32LE(Math.round(n * 1e7), 114)
   writeFileSync(path, Buffer.concat([h, dir, meta, tileData]))
 }
+
+const zigzag = (n: number) => (n << 1) ^ (n >> 31)
+const field = (num: number, wire: number) => varints([(num << 3) | wire])
+const bytesField = (num: number, body: Buffer) => Buffer.concat([field(num, 2), varints([body.length]), body])
+
+/**
+ * A Mapbox vector tile with one layer holding one polygon over the whole tile (a little beyond its
+ * edges), as a basemap's "earth" layer has on land.
+ */
+export function filledVectorTile(layer = 'earth', extent = 4096): Buffer {
+  const b = 64
+  const side = extent + 2 * b
+  // MoveTo(-b,-b), LineTo ×3 around the square (clockwise with y down), ClosePath
+  const geometry = varints([(1 & 7) | (1 << 3), zigzag(-b), zigzag(-b), (2 & 7) | (3 << 3), zigzag(side), 0, 0, zigzag(side), zigzag(-side), 0, (7 & 7) | (1 << 3)])
+  const feature = Buffer.concat([field(3, 0), varints([3]), bytesField(4, geometry)])
+  const body = Buffer.concat([field(15, 0), varints([2]), bytesField(1, Buffer.from(layer)), bytesField(2, feature), field(5, 0), varints([extent])])
+  return bytesField(3, body)
+}
