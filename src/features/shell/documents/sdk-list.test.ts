@@ -23,8 +23,10 @@ const packageOf = (spec: string) => spec.split('/').slice(0, spec.startsWith('@'
 function importedPackages(): Set<string> {
   const found = new Set<string>()
   const pattern = /(?:from\s+|import\s*\(\s*|import\s+)'([^'./][^']*)'/g
+  // Type-only imports bring no code into the app.
+  const typeOnly = /(?:import|export)\s+type\s[^;'"]*?from\s+'[^']*'/g
   for (const file of appFiles(SRC)) {
-    for (const m of readFileSync(file, 'utf8').matchAll(pattern)) {
+    for (const m of readFileSync(file, 'utf8').replace(typeOnly, '').matchAll(pattern)) {
       const spec = m[1]
       if (spec.startsWith('@/') || spec.startsWith('node:')) continue
       found.add(packageOf(spec))

@@ -23,6 +23,11 @@ export const SDK_LIST: SdkEntry[] = [
   { name: 'Vant', purpose: '提供按钮、弹窗、列表等界面组件', site: 'https://vant-ui.github.io/vant', privacy: LOCAL_ONLY, packages: ['vant'] },
   { name: 'Day.js', purpose: '日期与时间的格式化', site: 'https://day.js.org', privacy: LOCAL_ONLY, packages: ['dayjs'] },
   { name: 'Leaflet', purpose: '在充电站地图上显示站点位置', site: 'https://leafletjs.com', privacy: LOCAL_ONLY, packages: ['leaflet'] },
+  { name: 'Protomaps Leaflet', purpose: '在充电站地图上绘制离线矢量底图', site: 'https://github.com/protomaps/protomaps-leaflet', privacy: LOCAL_ONLY, packages: ['protomaps-leaflet'] },
+  { name: 'TopoJSON Client', purpose: '读取离线底图的陆地与边界数据', site: 'https://github.com/topojson/topojson-client', privacy: LOCAL_ONLY, packages: ['topojson-client'] },
+  { name: 'World Atlas（Natural Earth）', purpose: '离线底图的陆地、海岸线与国界数据', site: 'https://github.com/topojson/world-atlas', privacy: LOCAL_ONLY, packages: ['world-atlas'] },
+  { name: 'uPlot', purpose: '绘制充电功率与电量曲线', site: 'https://github.com/leeoniya/uPlot', privacy: LOCAL_ONLY, packages: ['uplot'] },
+  { name: 'TypeBox', purpose: '描述并校验与服务器往来的数据格式', site: 'https://github.com/sinclairzx81/typebox', privacy: LOCAL_ONLY, packages: ['@sinclair/typebox'] },
   {
     name: 'zxing-wasm',
     purpose: '在网页版中识别充电桩二维码',
