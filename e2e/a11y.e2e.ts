@@ -340,6 +340,47 @@ function loggedIn(w: World): Array<Visit & { as?: 'payer' }> {
   }))
   const popups: Array<Visit & { as?: 'payer' }> = [
     { name: 'task detail of an offered task, vehicle popup', url: `pages/freight/order/detail?${q({ id: w.offeredId, status: 'detail', source: 'index' })}`, open: click('[data-test="actions"] [data-test="btn"]') },
+    {
+      name: 'running task, stage form',
+      url: byRoute['pages/freight/order/detail'],
+      open: async (page) => {
+        await click('[data-test="actions"] [data-test="btn"]')(page)
+        await expect(page.locator('[data-test="stage-form"]').filter({ visible: true })).toBeVisible()
+      },
+    },
+    {
+      name: 'charging progress, stop question',
+      url: byRoute['pages/charge/index'],
+      open: async (page) => {
+        await click('[data-test="stop"]')(page)
+        await expect(page.locator('.van-dialog')).toBeVisible()
+      },
+    },
+    {
+      name: 'allowance, application popup',
+      url: 'pages/freight/my/verification?action=petrol',
+      open: async (page) => {
+        await click('.order-card__pick')(page)
+        await page.getByRole('button', { name: '提交申请' }).click()
+        await expect(page.locator('.custom-popup').filter({ visible: true })).toBeVisible()
+      },
+    },
+    {
+      name: 'allowance, write-off popup of an application',
+      url: byRoute['pages/freight/my/verification'],
+      open: async (page) => {
+        await click('.order-card__btn--verify')(page)
+        await expect(page.locator('.custom-popup').filter({ visible: true })).toBeVisible()
+      },
+    },
+    {
+      name: 'settings, avatar choices',
+      url: 'pages/charge/my/setting',
+      open: async (page) => {
+        await click('[data-test="avatar"]')(page)
+        await expect(page.locator('.van-action-sheet')).toBeVisible()
+      },
+    },
     { name: 'charge confirmation, settlement choices', url: byRoute['pages/charge/confirm'], open: click('[data-test="payment"]') },
     {
       name: 'charge confirmation, start count-down',
