@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from '../app'
+import { ApiError } from '../lib/envelope'
 
 export const TEST_CODE = '246810'
 
@@ -17,6 +19,7 @@ export async function testServer(opts: BuildOptions = {}) {
     },
   }
   const app = await buildServer({ dbPath: ':memory:', filesDir, smsFixedCode: TEST_CODE, now: clock.now, ...opts })
+  checkRepliesKeepTheirFields(app)
   return {
     app,
     clock,
@@ -26,6 +29,43 @@ export async function testServer(opts: BuildOptions = {}) {
       rmSync(filesDir, { recursive: true, force: true })
     },
   }
+}
+
+export const REPLY_CHANGED = 599
+
+/**
+ * A route's reply schema writes the reply: a field it does not name is left out, a value of another
+ * type is turned into its type. Every reply of the server tests is compared with what the handler
+ * returned, so a schema that changes a reply fails the test that met it (code 599, the difference in `msg`).
+ */
+export function checkRepliesKeepTheirFields(app: FastifyInstance): void {
+  const returned = new WeakMap<object, unknown>()
+  app.addHook('preSerialization', async (_request, reply, payload) => {
+    returned.set(reply, payload)
+    return payload
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!returned.has(reply) || typeof payload !== 'string') return payload
+    const before = JSON.parse(JSON.stringify(returned.get(reply)))
+    returned.delete(reply)
+    const after = JSON.parse(payload)
+    if (isDeepStrictEqual(before, after)) return payload
+    const msg = `the reply schema of ${request.method} ${request.routeOptions.url} changed the reply: ${difference(before, after)}`
+    console.error(msg)
+    throw new ApiError(msg, REPLY_CHANGED)
+  })
+}
+
+/** The first place where two JSON values differ. */
+export function difference(a: unknown, b: unknown, at = ''): string {
+  if (isDeepStrictEqual(a, b)) return ''
+  if (a && b && typeof a === 'object' && typeof b === 'object' && Array.isArray(a) === Array.isArray(b)) {
+    for (const k of new Set([...Object.keys(a), ...Object.keys(b)])) {
+      const d = difference((a as any)[k], (b as any)[k], `${at}/${k}`)
+      if (d) return d
+    }
+  }
+  return `${at || '/'}: ${JSON.stringify(a)} became ${JSON.stringify(b)}`
 }
 
 export interface Reply<T = any> {

@@ -15,6 +15,9 @@ import {
 } from './report-input'
 import { RUNNING_TASK_TEXT, refusalFor, type StageStep } from './stages'
 import { pagingSchema, type Paging } from '../../lib/paging'
+import { NoData, nullable, page as pageOf, replies } from '../../../src/api/types/schema'
+import { AcceptBody, FreightTask, MAX_STAGE_PHOTOS, StageBody, TaskParams } from '../../../src/api/types/freight'
+import { VehicleRecord } from '../../../src/api/types/car'
 
 /**
  * The driver's tasks under "/transport/order/driver/app": the offered orders, acceptance with a
@@ -26,35 +29,14 @@ export const ORDER_GONE_TEXT = '该任务已被接单或已下架'
 export const BAD_VEHICLE_TEXT = '请选择本人已备案的车辆'
 export const TASK_NOT_FOUND_TEXT = '任务不存在'
 export const TASK_CHANGED_TEXT = '任务信息已变化，请刷新后重试'
-export const MAX_PHOTOS = 18
+export const MAX_PHOTOS = MAX_STAGE_PHOTOS
 
 const paging = pagingSchema(8)
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,15}$', 'x-msg': TASK_NOT_FOUND_TEXT } },
-}
-
-const coordinate = { type: ['number', 'string'], maxLength: 32, 'x-label': '坐标' }
-const stageBody = {
-  type: 'object',
-  properties: {
-    address: { type: 'string', maxLength: 200, 'x-label': '地址' },
-    operaAddress: { type: 'string', maxLength: 200, 'x-label': '地址' },
-    latitude: coordinate,
-    longitude: coordinate,
-    operaLatitude: coordinate,
-    operaLongitude: coordinate,
-    remark: { type: ['string', 'null'], maxLength: 2000, 'x-label': '备注' },
-    // Bounded here: the list is read before the task's state is known, and each entry is looked up.
-    urlIds: { type: 'array', maxItems: MAX_PHOTOS, 'x-label': '图片', items: { type: ['integer', 'string'], maxLength: 20 } },
-    unloadContacts: { type: ['string', 'null'], maxLength: 50, 'x-label': '卸货联系人' },
-    unloadMobileNo: { type: ['string', 'number', 'null'], maxLength: 20, 'x-label': '卸货联系电话' },
-    goodsInfos: { type: 'array', maxItems: 200, 'x-label': '货品信息' },
-    consignmentId: { type: ['string', 'number'], maxLength: 20 },
-  },
-}
+const idParams = TaskParams(TASK_NOT_FOUND_TEXT)
+const stageBody = StageBody
+const oneTask = replies(FreightTask)
+const taskPage = replies(pageOf(FreightTask))
 
 const STEP_OF: Record<LogType, StageStep> = {
   [LOG_TYPE.arrival]: 'arrive',
@@ -95,26 +77,26 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
     return { task, order, state: { status: task.status, orderType: order.orderType, unloads: repos.tasks.unloadCount(task.id) } }
   }
 
-  app.get('/currentTask', { preHandler: guard }, async (request) => {
+  app.get('/currentTask', { preHandler: guard, schema: { response: replies(nullable(FreightTask)) } }, async (request) => {
     const task = repos.tasks.runningOf(request.driver!.id)
     return ok(task ? recordKit(app, request).accepted(task, { history: true }) : null)
   })
 
-  app.get<{ Querystring: Paging }>('/canAccepted/pager', { preHandler: driverOrReview(app), schema: { querystring: paging } }, async (request) => {
+  app.get<{ Querystring: Paging }>('/canAccepted/pager', { preHandler: driverOrReview(app), schema: { querystring: paging, response: taskPage } }, async (request) => {
     const { pageNum, pageSize } = request.query
     const { rows, total } = repos.tasks.listOpen((pageNum - 1) * pageSize, pageSize)
     const kit = recordKit(app, request)
     return ok({ rows: rows.map((o) => kit.offered(o)), total })
   })
 
-  app.get<{ Params: { id: string } }>('/canAccepted/detail/:id', { preHandler: driverOrReview(app), schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/canAccepted/detail/:id', { preHandler: driverOrReview(app), schema: { params: idParams, response: oneTask } }, async (request) => {
     const order = repos.tasks.findOpen(Number(request.params.id))
     if (!order) throw new ApiError(ORDER_GONE_TEXT)
     return ok(recordKit(app, request).offered(order))
   })
 
   // Only a vehicle the platform has registered (approved, with its vadId) can carry a task.
-  app.get<{ Querystring: Paging }>('/canChooseCarPager', { preHandler: guard, schema: { querystring: paging } }, async (request) => {
+  app.get<{ Querystring: Paging }>('/canChooseCarPager', { preHandler: guard, schema: { querystring: paging, response: replies(pageOf(VehicleRecord)) } }, async (request) => {
     const usable = repos.vehicles.listByDriver(request.driver!.id).filter((v) => v.status === VEHICLE_STATUS.approved && v.vadId)
     return ok({ rows: page(usable, request.query).map(vehicleRecord), total: usable.length })
   })
@@ -123,17 +105,7 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
     '/acceptOrder',
     {
       preHandler: guard,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['carrierOrderId', 'plateNumber', 'vadId'],
-          properties: {
-            carrierOrderId: { type: ['integer', 'string'], pattern: '^\\d{1,15}$', 'x-label': '任务', 'x-msg': TASK_NOT_FOUND_TEXT },
-            plateNumber: { type: 'string', minLength: 1, maxLength: 20, 'x-label': '车牌号' },
-            vadId: { type: ['string', 'number'], maxLength: 40, 'x-label': '车辆备案号' },
-          },
-        },
-      },
+      schema: { body: AcceptBody(TASK_NOT_FOUND_TEXT), response: oneTask },
     },
     async (request) => {
       const driver = request.driver!
@@ -153,7 +125,7 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
   )
 
   function stageRoute(path: string, logType: LogType) {
-    app.post<{ Body: Record<string, unknown> }>(path, { preHandler: guard, schema: { body: stageBody } }, async (request) => {
+    app.post<{ Body: Record<string, unknown> }>(path, { preHandler: guard, schema: { body: stageBody, response: replies(NoData) } }, async (request) => {
       const driver = request.driver!
       const body = request.body
       const running = runningState(driver.id)
@@ -213,7 +185,7 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
   stageRoute('/completeLoad', LOG_TYPE.loading)
   stageRoute('/unload', LOG_TYPE.unload)
 
-  app.post('/completeTask', { preHandler: guard }, async (request) => {
+  app.post('/completeTask', { preHandler: guard, schema: { response: replies(NoData) } }, async (request) => {
     const running = runningState(request.driver!.id)
     const refusal = refusalFor('complete', running?.state ?? null)
     if (refusal) throw new ApiError(refusal)
@@ -226,14 +198,14 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '已结束任务')
   })
 
-  app.get<{ Querystring: Paging }>('/completeTask/pager', { preHandler: guard, schema: { querystring: paging } }, async (request) => {
+  app.get<{ Querystring: Paging }>('/completeTask/pager', { preHandler: guard, schema: { querystring: paging, response: taskPage } }, async (request) => {
     const { pageNum, pageSize } = request.query
     const { rows, total } = repos.tasks.listCompleted(request.driver!.id, (pageNum - 1) * pageSize, pageSize)
     const kit = recordKit(app, request)
     return ok({ rows: rows.map((c) => kit.accepted(c)), total })
   })
 
-  app.get<{ Params: { id: string } }>('/completeTask/query/:id', { preHandler: guard, schema: { params: idParams } }, async (request) => {
+  app.get<{ Params: { id: string } }>('/completeTask/query/:id', { preHandler: guard, schema: { params: idParams, response: oneTask } }, async (request) => {
     const task = repos.tasks.findCompleted(request.driver!.id, Number(request.params.id))
     if (!task) throw new ApiError(TASK_NOT_FOUND_TEXT)
     return ok(recordKit(app, request).accepted(task, { history: true, unloadHistory: true }))

@@ -5,50 +5,17 @@ import type { GoodsItem } from '../../repositories/goods'
 import type { DictEntry } from '../../repositories/reference'
 import { LOG_TYPE, ORDER_TYPE, TASK_STATUS, TaskConflict, type GoodsLine } from '../../repositories/tasks'
 import { UNIT_DICTIONARY } from './records'
+import { NoData, replies, type Static } from '../../../src/api/types/schema'
+import { UnloadCorrectionBody } from '../../../src/api/types/freight'
 import { BAD_PHOTO_TEXT, BAD_POSITION_TEXT, checkGoodsRows, photoIds, toNumber } from './report-input'
 
-/** As many photos as the correction screen's picker takes. */
-export const MAX_PHOTOS = 18
+export { MAX_CORRECTION_PHOTOS as MAX_PHOTOS } from '../../../src/api/types/freight'
 
 const NOT_FOUND = '卸货记录不存在'
 
-// Identifiers come as numbers or digit texts; the message sits on each branch, which is what fails.
-const id = (msg: string) => ({
-  anyOf: [
-    { type: 'integer', minimum: 1, 'x-msg': msg },
-    { type: 'string', pattern: '^[1-9]\\d{0,14}$', 'x-msg': msg },
-  ],
-})
-const numberLike = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }, { type: 'null' }] }
+export const updateUnloadSchema = { body: UnloadCorrectionBody, response: replies(NoData) }
 
-export const updateUnloadSchema = {
-  body: {
-    type: 'object',
-    required: ['subConsignmentId'],
-    properties: {
-      subConsignmentId: { ...id('卸货记录编号不正确'), 'x-label': '卸货记录' },
-      goodsInfos: {
-        type: 'array',
-        maxItems: 100,
-        'x-msg': '货品信息格式不正确',
-        items: { type: 'object', 'x-msg': '货品信息格式不正确' },
-      },
-      urlIds: { type: 'array', maxItems: MAX_PHOTOS, 'x-msg': `图片最多${MAX_PHOTOS}张`, items: id('图片编号不正确') },
-      address: { type: 'string', maxLength: 200, 'x-label': '地址' },
-      latitude: numberLike,
-      longitude: numberLike,
-    },
-  },
-} as const
-
-export interface UpdateUnloadBody {
-  subConsignmentId: number | string
-  goodsInfos?: Array<Record<string, unknown>>
-  urlIds?: Array<number | string>
-  address?: string
-  latitude?: number | string | null
-  longitude?: number | string | null
-}
+export type UpdateUnloadBody = Static<typeof UnloadCorrectionBody>
 
 /**
  * A coordinate of the correction: absent or empty keeps what the unload had, anything else must be a

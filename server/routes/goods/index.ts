@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
+import { replies } from '../../../src/api/types/schema'
+import { GoodsCollection, TaskParams } from '../../../src/api/types/freight'
 import { goodsCollectionRecord, UNIT_DICTIONARY } from '../freight/records'
 
 /**
@@ -11,9 +13,7 @@ const goodsRoutes: FastifyPluginAsync = async (app) => {
     '/query/:id',
     {
       preHandler: app.requireDriver,
-      schema: {
-        params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^\\d{1,15}$', 'x-msg': '货品集合不存在' } } },
-      },
+      schema: { params: TaskParams('货品集合不存在'), response: replies(GoodsCollection) },
     },
     async (request) => {
       const collection = app.repos.goods.findVisible(request.driver!.id, Number(request.params.id))

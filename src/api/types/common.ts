@@ -1,9 +1,7 @@
 /** Records every group shares: identifiers, the reply envelope, pages, dictionaries, distances. */
 
-/** An identifier as the server sends it; passed on unchanged. */
-export type Id = string | number
-/** A number the server may send as a numeric text. */
-export type NumLike = number | string
+/** An identifier as the server sends it (passed on unchanged), and a number that may come as a numeric text. */
+export type { Id, NumLike } from './schema'
 
 /** The body of every server reply. */
 export interface Envelope<T = unknown> {
