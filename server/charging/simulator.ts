@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto'
-import dayjs from 'dayjs'
-import type { Clock } from '../lib/time'
+import { beijingText, type Clock } from '../lib/time'
 import type { Repositories } from '../repositories'
 import { durationText, isRunning, type ChargeOrder } from '../repositories/chargeOrders'
 import { parseCouponIds } from '../repositories/coupons'
@@ -72,7 +71,7 @@ export function detailMessage(o: ChargeOrder) {
 
 /** A new sequence number: the time and six random digits, characters that need no escaping. */
 function newOrderNumber(now: number): string {
-  return `${dayjs(now).format('YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${beijingText(now, 'YYYYMMDDHHmmss')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 /**

@@ -4,6 +4,7 @@ import { beijingDay, beijingDayOf, beijingText, dateTimeText } from './time'
 import { call, DRIVER, loginByCode, testServer } from '../test/helpers'
 import { couponsSection } from '../ops/sections/coupons'
 import { raw } from './html'
+import { DEMO_DRIVERS } from '../db/seed'
 
 /**
  * The platform's times are Beijing time on any host. Every case runs under several host zones: UTC
@@ -83,7 +84,7 @@ describe.each(ZONES)('host zone %s', (zone, januaryOffsetMin) => {
   describe('what the server sends', () => {
     let s: Awaited<ReturnType<typeof testServer>>
     beforeEach(async () => {
-      s = await testServer()
+      s = await testServer({ chargeStartupMs: 0, chargePushMs: 60_000 })
     })
     afterEach(() => s.close())
 
@@ -93,6 +94,26 @@ describe.each(ZONES)('host zone %s', (zone, januaryOffsetMin) => {
       s.app.repos.notices.add(me.id, 'driver-review', { title: '司机认证已通过', content: '可以接单了' })
       const rows = (await call(s.app, 'GET', `${DRIVER}/notice/pager`, { token: me.token })).data.rows
       expect(rows.map((r: { createTime: string }) => r.createTime)).toEqual(['2025-03-02 07:05:09'])
+    })
+
+    it('a charge is numbered by the Beijing date and time it started', async () => {
+      const zhang = await loginByCode(s.app, DEMO_DRIVERS.approved.phone)
+      // 23:30 in Beijing is 15:30 in UTC and the morning before in Los Angeles
+      s.clock.advance(at('2025-03-01T23:30:07+08:00') - s.clock.now())
+      const query = new URLSearchParams({
+        customerId: String(zhang.id), customerName: '', mobile: '', vehicleId: '', PlateNum: '', deviceNum: '34010000101',
+        paymentSettlementMethod: '0', timeElectricityPrice: '', chargePrice: '50000', token: zhang.token,
+      })
+      const started = await new Promise<{ startChargeSeq?: string; msg?: string }>((resolve) => {
+        let last: { startChargeSeq?: string } = {}
+        void s.app.injectWS(`/api/charging/websocket/chargeStart?${query}`, {}, {
+          onInit(ws) {
+            ws.on('message', (d: Buffer) => (last = JSON.parse(d.toString())))
+            ws.on('close', () => resolve(last))
+          },
+        })
+      })
+      expect(started.startChargeSeq, JSON.stringify(started)).toMatch(/^20250301233007\d{6}$/)
     })
 
     it('a coupon granted for whole days is valid from Beijing midnight to the end of its last day', async () => {
