@@ -58,6 +58,8 @@ describe('every endpoint group answers generated requests with an envelope and r
     '/charging/customer',
     '/dev-sim/waybill',
     '/data/base',
+    '/map/base',
+    '/map/tiles',
   ]
 
   it('covers every group the server has', () => {
