@@ -483,3 +483,67 @@ test('a toast is said', async ({ page }) => {
   expect(toast).toBeTruthy()
   await expect(page.getByRole('status').filter({ hasText: toast! })).toHaveCount(1)
 })
+
+// ---------------------------------------------------------------------------------------------------
+// Zoomed in to 200% (a phone's 390 CSS px become 195) and with the text at 200% (the phone's large
+// text setting, which the web view follows): no screen scrolls sideways, and its main button is
+// there to tap.
+
+const ENLARGED: ReadonlyArray<{ url: string; button?: string }> = [
+  { url: 'pages/login/index', button: '登录' },
+  { url: 'pages/freight/index/index' },
+  { url: 'pages/freight/my/index' },
+  { url: 'pages/charge/index/index' },
+  { url: 'pages/charge/my/index' },
+  { url: 'pages/charge/my/wallet' },
+  { url: 'pages/charge/my/recharge' },
+  { url: 'pages/charge/my/carList' },
+  { url: 'pages/charge/my/carAuth' },
+  { url: 'pages/charge/my/auth', button: '提交' },
+  { url: 'pages/charge/handInput' },
+  { url: 'pages/charge/coupon?source=my' },
+  { url: 'pages/charge/my/order' },
+  { url: 'pages/charge/search' },
+  { url: 'pages/charge/my/setting' },
+]
+
+for (const way of ['zoomed to 200%', 'text at 200%'] as const) {
+  test.describe(way, () => {
+    if (way === 'zoomed to 200%') test.use({ viewport: { width: 195, height: 422 } })
+
+    test(`${way}: no screen scrolls sideways and the main buttons stay in reach`, async ({ page, request }) => {
+      const { login } = await driverWithVehicle(request)
+      await seedSession(page, login)
+      if (way === 'text at 200%') {
+        // what the web view does with the phone's text size: every text twice as large
+        await page.addInitScript(() => {
+          document.addEventListener('DOMContentLoaded', () => {
+            const s = document.createElement('style')
+            s.textContent = 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }'
+            document.head.appendChild(s)
+          })
+        })
+      }
+      const wide: string[] = []
+      for (const { url, button } of ENLARGED) {
+        await page.goto('/api/')
+        await page.goto(`/#/${url}`)
+        const screen = screenOf(page, url)
+        await expect(screen).toBeVisible()
+        await page.waitForLoadState('networkidle')
+        const { scrollWidth, clientWidth, fontSize } = await screen.evaluate((el) => ({
+          scrollWidth: el.scrollWidth,
+          clientWidth: el.clientWidth,
+          fontSize: parseFloat(getComputedStyle(el.querySelector('div') ?? el).fontSize),
+        }))
+        if (way === 'text at 200%') expect(fontSize, `${url}: the text is enlarged`).toBeGreaterThanOrEqual(28)
+        if (scrollWidth > clientWidth + 1) wide.push(`${url}: ${scrollWidth} px wide in ${clientWidth}`)
+        if (button) {
+          const b = screen.getByRole('button', { name: button, exact: true })
+          await expect(b).toBeInViewport()
+        }
+      }
+      expect(wide, wide.join('\n')).toEqual([])
+    })
+  })
+}

@@ -64,10 +64,10 @@ describe('theme colours', () => {
   })
 
   // [text, background, the surface under a translucent background, least ratio]
-  it.each([
+  const pairs: Array<[string, string, string, number]> = [
     ['var(--lq-text)', 'var(--lq-white)', 'var(--lq-white)', 4.5],
     ['var(--lq-text-2)', 'var(--lq-page-bg)', 'var(--lq-white)', 4.5],
-    ...['var(--lq-white)', 'var(--lq-page-bg)', 'var(--lq-fill)', 'var(--lq-fill-2)'].flatMap((bg) => [
+    ...['var(--lq-white)', 'var(--lq-page-bg)', 'var(--lq-fill)', 'var(--lq-fill-2)'].flatMap((bg): Array<[string, string, string, number]> => [
       ['var(--lq-text-3)', bg, 'var(--lq-white)', 4.5],
       ['var(--lq-text-4)', bg, 'var(--lq-white)', 4.5],
     ]),
@@ -87,7 +87,8 @@ describe('theme colours', () => {
     ['var(--lq-white)', 'var(--lq-spent)', 'var(--lq-white)', 4.5],
     ['var(--lq-white)', 'var(--van-primary-color)', 'var(--lq-white)', 4.5],
     ['var(--van-text-color-2)', 'var(--lq-white)', 'var(--lq-white)', 4.5],
-  ] as const)('%s on %s (over %s) reads at %s:1 or better', (text, background, under, least) => {
+  ]
+  it.each(pairs)('%s on %s (over %s) reads at %s:1 or better', (text, background, under, least) => {
     expect(ratio(text, background, under)).toBeGreaterThanOrEqual(least)
   })
 
