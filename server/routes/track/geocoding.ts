@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
+import { replies } from '../../../src/api/types/schema'
+import { AddressBody, GeocodedAddress, LocationBody, ReverseGeocoding } from '../../../src/api/types/track'
 import { forwardGeocode, parseLocation, reverseGeocode } from '../../lib/gazetteer'
 
 /**
@@ -11,13 +13,7 @@ const geocodingRoutes: FastifyPluginAsync = async (app) => {
     '/get/AK',
     {
       preHandler: app.requireDriver,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['location'],
-          properties: { location: { type: 'string', minLength: 1, maxLength: 64, 'x-label': '位置' } },
-        },
-      },
+      schema: { body: LocationBody, response: replies(ReverseGeocoding) },
     },
     async (request) => {
       const at = parseLocation(request.body.location)
@@ -32,13 +28,7 @@ const geocodingRoutes: FastifyPluginAsync = async (app) => {
     '/get/Address',
     {
       preHandler: app.requireDriver,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['address'],
-          properties: { address: { type: 'string', minLength: 1, maxLength: 200, 'x-label': '地址' } },
-        },
-      },
+      schema: { body: AddressBody, response: replies(GeocodedAddress) },
     },
     async (request) => {
       const found = forwardGeocode(request.body.address)

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { ApiError } from '../../lib/envelope'
 import type { Driver } from '../../repositories/drivers'
 import { trackStore } from './store'
+import { EntityBody, PointBody, RelayReply } from '../../../src/api/types/track'
+import type { Static } from '../../../src/api/types/schema'
 
 /**
  * The relay to the track service, under "/baidu/map/yingyan": the app creates one track entity per
@@ -14,21 +16,7 @@ import { trackStore } from './store'
 /** The track service's "entity already exists". */
 export const ENTITY_EXISTS = 3005
 
-const plate = { type: 'string', minLength: 1, maxLength: 20, 'x-label': '车牌号' }
-
-interface EntityBody {
-  entity_name: string
-  entity_desc?: string
-}
-
-interface PointBody {
-  entity_name: string
-  latitude: number
-  longitude: number
-  speed?: number
-  loc_time: number
-  coord_type_input?: string
-}
+const relayReplies = { 200: RelayReply }
 
 function ownPlates(app: FastifyInstance, driver: Driver): Set<string> {
   return new Set(app.repos.vehicles.listByDriver(driver.id).map((v) => String(v.plateNumber ?? '')))
@@ -42,17 +30,11 @@ function requireOwnPlate(app: FastifyInstance, driver: Driver | null, name: stri
 const trackRoutes: FastifyPluginAsync = async (app) => {
   const store = trackStore(app.db)
 
-  app.post<{ Body: EntityBody }>(
+  app.post<{ Body: Static<typeof EntityBody> }>(
     '/add/entity',
     {
       preHandler: app.requireDriver,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['entity_name'],
-          properties: { entity_name: plate, entity_desc: { type: 'string', maxLength: 128 } },
-        },
-      },
+      schema: { body: EntityBody, response: relayReplies },
     },
     async (request) => {
       const { entity_name: name, entity_desc: desc = '' } = request.body
@@ -64,24 +46,11 @@ const trackRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: PointBody }>(
+  app.post<{ Body: Static<typeof PointBody> }>(
     '/add/point',
     {
       preHandler: app.requireDriver,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['entity_name', 'latitude', 'longitude', 'loc_time'],
-          properties: {
-            entity_name: plate,
-            latitude: { type: 'number', minimum: -90, maximum: 90, 'x-label': '纬度' },
-            longitude: { type: 'number', minimum: -180, maximum: 180, 'x-label': '经度' },
-            speed: { type: 'number', minimum: 0, maximum: 1000, 'x-label': '速度' },
-            loc_time: { type: 'integer', minimum: 0, maximum: 99999999999, 'x-label': '定位时间' },
-            coord_type_input: { type: 'string', enum: ['gcj02', 'wgs84', 'bd09ll'], 'x-label': '坐标类型' },
-          },
-        },
-      },
+      schema: { body: PointBody, response: relayReplies },
     },
     async (request) => {
       const b = request.body

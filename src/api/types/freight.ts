@@ -1,4 +1,4 @@
-/** Freight tasks as the server sends them: tasks, goods, stage reports, history, track points. */
+/** Freight tasks as the server sends them: tasks, goods, stage reports, history. */
 
 import { Id, NumLike, Type, oneOf, record, type Static } from './schema'
 
@@ -240,35 +240,3 @@ export interface UnloadCorrection extends Omit<Partial<UnloadCorrectionBody>, 'g
   latitude?: NumLike
   longitude?: NumLike
 }
-
-/** The body of `track.addPoint`. */
-export interface TrackPoint {
-  entity_name: string
-  latitude: number
-  longitude: number
-  speed: number
-  /** Whole seconds since 1970. */
-  loc_time: number
-  coord_type_input: 'gcj02'
-}
-
-/** The track relay's own reply form for entities: `status` 0 means created. */
-export interface TrackEntityReply {
-  status?: number
-  message?: string
-  [key: string]: unknown
-}
-
-/** `data` of `track.getReverseGeocoding`. */
-export interface ReverseGeocoding {
-  formatted_address?: string
-  addressComponent?: { adcode?: string; [key: string]: unknown }
-  [key: string]: unknown
-}
-
-/** `data` of `track.getAddress`. */
-export interface GeocodedAddress {
-  location?: { lat: number; lng: number }
-  [key: string]: unknown
-}
-

@@ -7,6 +7,7 @@
 export type * from './common'
 export type * from './service'
 export type * from './freight'
+export type * from './track'
 export type * from './allowance'
 export type * from './charge'
 export type * from './car'
