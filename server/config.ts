@@ -77,6 +77,18 @@ export interface ServerConfig {
   mapTileFile: string
   /** Origins beyond our own that the build talks to (API host, socket host, web pages), space-separated in the environment. */
   appExtraOrigins: string[]
+  /** Document recognition: worker threads (0 sizes the pool to the machine's cores and memory). */
+  ocrWorkers: number
+  /** Document recognition: model threads per worker (0 picks them from the cores). */
+  ocrThreads: number
+  /** Document pictures with more pixels than this are refused from their header, before decoding. */
+  ocrMaxPixels: number
+  /** Readings of all drivers under way at once (running and waiting); one more is answered busy. */
+  ocrMaxReadings: number
+  /** Readings one driver may ask for in a minute. */
+  ocrReadingsPerMinute: number
+  /** Readings of one driver under way at once. */
+  ocrReadingsAtOnce: number
 }
 
 /** At most `max` counted events per `windowMs` and key. */
@@ -155,6 +167,12 @@ export const defaultConfig: ServerConfig = {
   mapTileUrl: '',
   mapTileFile: '',
   appExtraOrigins: [],
+  ocrWorkers: 0,
+  ocrThreads: 0,
+  ocrMaxPixels: 40_000_000,
+  ocrMaxReadings: 16,
+  ocrReadingsPerMinute: 20,
+  ocrReadingsAtOnce: 2,
 }
 
 /** Environment variable → parameter name answered by /parameter/{name}. */
@@ -204,6 +222,12 @@ function checkConfig(cfg: ServerConfig): void {
   if (!(cfg.deviceTokenTtlMs > 0)) throw new Error('DEVICE_TOKEN_DAYS must be above 0')
   if (!(Number.isInteger(cfg.maxVehiclesPerDriver) && cfg.maxVehiclesPerDriver > 0)) throw new Error('MAX_VEHICLES_PER_DRIVER must be a whole number above 0')
   if (!(Number.isInteger(cfg.uploadsPerHour) && cfg.uploadsPerHour > 0)) throw new Error('UPLOADS_PER_HOUR must be a whole number above 0')
+  for (const [name, n] of Object.entries({ OCR_WORKERS: cfg.ocrWorkers, OCR_THREADS: cfg.ocrThreads })) {
+    if (!(Number.isInteger(n) && n >= 0 && n <= 64)) throw new Error(`${name} must be a whole number from 0 (sized to the machine) to 64`)
+  }
+  for (const [name, n] of Object.entries({ OCR_MAX_PIXELS: cfg.ocrMaxPixels, OCR_MAX_READINGS: cfg.ocrMaxReadings, OCR_READINGS_PER_MINUTE: cfg.ocrReadingsPerMinute, OCR_READINGS_AT_ONCE: cfg.ocrReadingsAtOnce })) {
+    if (!(Number.isInteger(n) && n > 0)) throw new Error(`${name} must be a whole number above 0`)
+  }
   for (const o of cfg.appExtraOrigins) {
     if (!/^(https?|wss?):\/\/[^/\s;,']+$/.test(o)) throw new Error(`APP_EXTRA_ORIGINS: not an origin: ${o}`)
   }
@@ -289,5 +313,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mapTileUrl: text('MAP_TILE_URL'),
     mapTileFile: text('MAP_TILE_FILE'),
     appExtraOrigins: text('APP_EXTRA_ORIGINS')?.split(/\s+/).filter(Boolean),
+    ocrWorkers: num('OCR_WORKERS'),
+    ocrThreads: num('OCR_THREADS'),
+    ocrMaxPixels: num('OCR_MAX_PIXELS'),
+    ocrMaxReadings: num('OCR_MAX_READINGS'),
+    ocrReadingsPerMinute: num('OCR_READINGS_PER_MINUTE'),
+    ocrReadingsAtOnce: num('OCR_READINGS_AT_ONCE'),
   })
 }

@@ -72,7 +72,9 @@ export const isOcrError = (e: unknown, code?: OcrErrorCode): e is OcrError => e 
 /** A reading that runs longer than this has hung its worker: the worker is replaced. */
 const JOB_TIMEOUT_MS = 60_000
 /** What one worker holds at most (models, a decoded picture, the runs' buffers), for sizing the pool. */
-const WORKER_BUDGET_BYTES = 200 * 2 ** 20
+const WORKER_BUDGET_BYTES = 256 * 2 ** 20
+const MAX_AUTO_WORKERS = 2
+const MAX_AUTO_THREADS = 6
 
 export const defaultEngineSettings: EngineSettings = {
   workers: 0,
@@ -82,14 +84,16 @@ export const defaultEngineSettings: EngineSettings = {
   detectorSide: 960,
 }
 
-/** The pool's size for these settings on this machine. */
+/**
+ * The pool's size for these settings on this machine. Two workers at most unless the settings ask
+ * for more: each holds a few hundred MiB at its peak, and two already read side by side. The model
+ * threads share the cores left beside the server's own thread; past six a run gets little faster.
+ */
 export function poolSize(s: Pick<EngineSettings, 'workers' | 'threadsPerWorker'>, cores = availableParallelism(), memory = totalmem()) {
-  // Beyond four threads a run gets little faster; more workers serve more drivers at once.
-  const threads = s.threadsPerWorker > 0 ? s.threadsPerWorker : Math.max(1, Math.min(4, Math.floor(cores / 3)))
-  // The server's own thread keeps a core; a quarter of the memory at most goes to the workers.
-  const byCores = Math.max(1, Math.floor((cores - 1) / threads))
-  const byMemory = Math.max(1, Math.floor(memory / 4 / WORKER_BUDGET_BYTES))
-  const workers = s.workers > 0 ? s.workers : Math.min(3, byCores, byMemory)
+  const byMemory = Math.floor(memory / 4 / WORKER_BUDGET_BYTES)
+  const byCores = s.threadsPerWorker > 0 ? Math.floor((cores - 1) / s.threadsPerWorker) : cores >= 2 ? 2 : 1
+  const workers = s.workers > 0 ? s.workers : Math.max(1, Math.min(MAX_AUTO_WORKERS, byCores, byMemory))
+  const threads = s.threadsPerWorker > 0 ? s.threadsPerWorker : Math.max(1, Math.min(MAX_AUTO_THREADS, Math.floor((cores - 1) / workers)))
   return { workers, threads }
 }
 
@@ -193,8 +197,9 @@ class Pool {
   run(bytes: Buffer, turn: number): Promise<OcrPicture> {
     if (this.failure) return Promise.reject(this.failure)
     if (this.closed) return Promise.reject(new OcrError('OCR_DOWN', `${ENGINE_FAILED_TEXT}: engine closed`))
-    const idle = this.slots.some((s) => s.ready && !s.job)
-    if (!idle && this.waiting.length >= this.settings.queueMax) return Promise.reject(new OcrError('OCR_BUSY', OCR_BUSY_TEXT))
+    // Room for one reading per worker without one (starting workers too) and queueMax more.
+    const free = this.slots.filter((s) => !s.job).length
+    if (this.waiting.length >= free + this.settings.queueMax) return Promise.reject(new OcrError('OCR_BUSY', OCR_BUSY_TEXT))
     return new Promise<OcrPicture>((resolve, reject) => {
       // A copy of its own, handed over to the worker rather than copied again.
       this.waiting.push({ id: this.nextId++, bytes: new Uint8Array(bytes), turn, resolve, reject })

@@ -274,5 +274,5 @@ function distance(p: number[], q: number[]): number {
 }
 
 function clamp(n: number, lo: number, hi: number): number {
-  return n < lo ? lo : n > hi ? hi : n
+  return n <= lo ? lo : n > hi ? hi : n
 }

@@ -145,9 +145,9 @@ const carRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  const recognition = (path: string, read: (bytes: Buffer) => Promise<{ ret: number; msg: string }>) =>
+  const recognition = (path: string, read: (app: FastifyInstance, driverId: number, bytes: Buffer) => Promise<{ ret: number; msg: string }>) =>
     app.post<{ Body: { url: string } }>(path, { preHandler: guard, schema: { body: ocrBody } }, async (request) => {
-      const reading = await read(documentBytes(app, request.driver!.id, request.body.url))
+      const reading = await read(app, request.driver!.id, documentBytes(app, request.driver!.id, request.body.url))
       return ok(reading, reading.ret === 0 ? '识别成功' : reading.msg)
     })
 

@@ -1,5 +1,8 @@
+import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../lib/envelope'
 import { readDocument, type Reading, type RecognisedKind } from '../../lib/ocr'
+import { isOcrError } from '../../lib/ocr/engine'
+import { readWithinLimits } from '../../lib/ocr/source'
 
 /**
  * Reading the vehicle documents with the recognition engine (see lib/ocr): the licence main page
@@ -10,13 +13,17 @@ import { readDocument, type Reading, type RecognisedKind } from '../../lib/ocr'
 
 export const ENGINE_DOWN_TEXT = '证件识别服务暂不可用，请手动填写'
 
-const reader = (kind: RecognisedKind) => async (bytes: Buffer): Promise<Reading> => {
-  try {
-    return await readDocument(kind, bytes)
-  } catch {
-    throw new ApiError(ENGINE_DOWN_TEXT)
-  }
-}
+/** A reader of one kind, within the server's limits for the driver (see readWithinLimits). */
+const reader = (kind: RecognisedKind) => (app: FastifyInstance, driverId: number, bytes: Buffer): Promise<Reading> =>
+  readWithinLimits(app, driverId, bytes, async (picture) => {
+    try {
+      return await readDocument(kind, picture)
+    } catch (e) {
+      if (isOcrError(e, 'OCR_BUSY') || isOcrError(e, 'PICTURE_TOO_LARGE')) throw e
+      app.log.error({ err: e }, 'vehicle document recognition failed')
+      throw new ApiError(ENGINE_DOWN_TEXT)
+    }
+  })
 
 /** The main page of the vehicle licence (行驶证正页). */
 export const readDrivingLicense = reader('vehicleLicense')

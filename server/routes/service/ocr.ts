@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
+import { isOcrError } from '../../lib/ocr/engine'
 import { readDocument, RECOGNISED_TEXT, type RecognisedKind } from '../../lib/ocr'
-import { ownDocumentBytes } from '../../lib/ocr/source'
+import { ownDocumentBytes, readWithinLimits } from '../../lib/ocr/source'
 
 /**
  * Reading the driver's documents under "/base/data/api/driver": identity card front, driving licence
@@ -16,13 +17,17 @@ const url = { type: 'string', minLength: 1, maxLength: 500, 'x-label': '证件�
 const ocrRoutes: FastifyPluginAsync = async (app) => {
   const read = async (kind: RecognisedKind, driverId: number, photoUrl: string) => {
     const bytes = await ownDocumentBytes(app, driverId, photoUrl)
-    try {
-      const reading = await readDocument(kind, bytes)
-      return ok(reading, reading.ret === 0 ? RECOGNISED_TEXT : reading.msg)
-    } catch (e) {
-      app.log.error({ err: e }, 'document recognition failed')
-      throw new ApiError(ENGINE_DOWN_TEXT)
-    }
+    const reading = await readWithinLimits(app, driverId, bytes, async (picture) => {
+      try {
+        return await readDocument(kind, picture)
+      } catch (e) {
+        // The limits' refusals pass on as they are; anything else means the engine could not run.
+        if (isOcrError(e, 'OCR_BUSY') || isOcrError(e, 'PICTURE_TOO_LARGE')) throw e
+        app.log.error({ err: e }, 'document recognition failed')
+        throw new ApiError(ENGINE_DOWN_TEXT)
+      }
+    })
+    return ok(reading, reading.ret === 0 ? RECOGNISED_TEXT : reading.msg)
   }
 
   app.post<{ Body: { type?: string; url: string } }>(
