@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { closeEngine, configureEngine, defaultEngineSettings, engineLoad, OCR_BUSY_TEXT, PICTURE_TOO_LARGE_TEXT, pictureSize, poolSize, readLines, readPicture } from './engine'
@@ -69,6 +71,22 @@ describe('the recognition engine', () => {
     expect(await Promise.all(pending)).toEqual(['OCR_DOWN', 'OCR_DOWN', 'OCR_DOWN'])
     expect(text(await readLines(picture))).toContain('王芳')
   }, 60_000)
+})
+
+describe('a script that reads a picture', () => {
+  it('ends once its reading is done, with idle workers left running', () => {
+    const engine = fileURLToPath(new URL('./engine.ts', import.meta.url))
+    const samples = fileURLToPath(new URL('./samples.ts', import.meta.url))
+    const script = `
+      const { readLines } = await import(${JSON.stringify(engine)})
+      const { documentJpeg } = await import(${JSON.stringify(samples)})
+      const lines = await readLines(await documentJpeg('idCardFront', { name: '王芳' }))
+      console.log(lines.map((l) => l.text).join('|'))`
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], { encoding: 'utf8', timeout: 60_000 })
+    expect(run.stderr).toBe('')
+    expect([run.status, run.signal]).toEqual([0, null])
+    expect(run.stdout).toContain('王芳')
+  }, 70_000)
 })
 
 describe('the pool’s size', () => {

@@ -139,12 +139,14 @@ class Pool {
 
   private spawn(): Slot {
     const workerData: WorkerSettings = { threads: this.size.threads, detectorSide: this.settings.detectorSide, maxPixels: this.settings.maxPixels }
-    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { workerData, stdout: false, stderr: false })
+    // No flags of the parent's command line (such as --eval): the entry loads tsx itself.
+    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { workerData, execArgv: [], stdout: false, stderr: false })
     const slot: Slot = { worker, ready: false, job: null, timer: null }
     worker.on('message', (m: WorkerReply | { type: 'ready' } | { type: 'failed'; message: string }) => {
       if ('type' in m) {
         if (m.type === 'ready') {
           slot.ready = true
+          if (!slot.job) slot.worker.unref()
           if (this.slots.every((s) => s.ready)) this.markReady()
           this.dispatch()
         } else this.fail(new OcrError('OCR_DOWN', `${ENGINE_FAILED_TEXT}: ${m.message}`))
