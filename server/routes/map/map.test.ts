@@ -60,6 +60,9 @@ describe.each(Object.entries(files))('raster tiles from %s', (_, make) => {
       expect(red.statusCode).toBe(200)
       expect(red.headers['content-type']).toBe('image/png')
       expect(red.rawPayload.equals(RED)).toBe(true)
+      // unlike the drivers' data under the same prefix, a tile may be kept and shown again
+      expect(red.headers['cache-control']).toBe('public, max-age=3600')
+      expect(red.headers['x-content-type-options']).toBe('nosniff')
     }
     expect((await app.inject({ url: '/api/map/tiles/6/52/27' })).rawPayload.equals(BLUE)).toBe(true)
     // the flipped row (what a reader forgetting TMS would answer for 6/52/26) holds nothing
