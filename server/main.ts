@@ -7,6 +7,7 @@ import { isMemory, removeDatabaseFile } from './db'
 import { clearStoredFiles } from './lib/fileStore'
 import { readableLogStream } from './lib/logStream'
 import { buildServer } from './app'
+import { closeEngine, configureEngine, engineShape, warmUp } from './lib/ocr/engine'
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
@@ -23,9 +24,18 @@ async function main(): Promise<void> {
   }
 
   const app = await buildServer({ ...config, logger: { level: config.logLevel, stream: readableLogStream() } })
+  // The recognition workers load their models while the server starts listening; a reading that
+  // comes first waits for them.
+  configureEngine({ workers: config.ocrWorkers, threadsPerWorker: config.ocrThreads, maxPixels: config.ocrMaxPixels, queueMax: config.ocrMaxReadings * 4 })
+  const started = Date.now()
+  warmUp().then(
+    () => app.log.info(`document recognition ready: ${engineShape().workers} worker(s) × ${engineShape().threads} thread(s) in ${Date.now() - started} ms`),
+    (e: unknown) => app.log.error({ err: e }, 'document recognition could not start; it is tried again on the next reading'),
+  )
   const stop = async (signal: string) => {
     app.log.info(`${signal}: shutting down`)
     await app.close()
+    await closeEngine()
     process.exit(0)
   }
   process.once('SIGINT', () => void stop('SIGINT'))

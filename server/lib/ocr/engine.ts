@@ -80,7 +80,7 @@ export const defaultEngineSettings: EngineSettings = {
   workers: 0,
   threadsPerWorker: 0,
   maxPixels: 40_000_000,
-  queueMax: 16,
+  queueMax: 64,
   detectorSide: 960,
 }
 
