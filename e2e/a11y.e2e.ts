@@ -436,6 +436,10 @@ test('screen readers hear each screen\'s title and read the count-down, the char
   // a screen that comes up is announced by its title and is a main region of that name
   await page.goto('/#/pages/charge/my/index')
   await expect(page.getByRole('main', { name: '我的' })).toBeVisible()
+  // the tab bar is a navigation whose items are buttons named by their texts, the current one marked
+  const tabs = page.getByRole('navigation', { name: '底部导航' })
+  await expect(tabs.getByRole('button', { name: '我的', exact: true })).toHaveAttribute('aria-current', 'page')
+  await expect(tabs.getByRole('button', { name: '首页', exact: true })).not.toHaveAttribute('aria-current', /./)
   await page.getByText('我的订单', { exact: true }).click()
   await expect(page.getByRole('main', { name: '我的订单' })).toBeVisible()
   await expect(page.getByRole('status').filter({ hasText: '我的订单' })).toHaveCount(1)
