@@ -1,4 +1,5 @@
-import { readPicture } from './engine'
+import sharp from 'sharp'
+import { engineSettings, readPicture } from './engine'
 import { confidenceOf, sidewaysShare } from './layout'
 import { clean } from './text'
 import {
@@ -50,13 +51,29 @@ interface Attempt {
 }
 
 /** Fields read (a refused reading counts below any accepted one), then the engine's confidence. */
+const sideways = (x: Attempt) => sidewaysShare(x.lines) > 0.5
+
+/**
+ * The better of two readings: the one with more fields read, a reading of text across the picture
+ * before one of text running up or down it (whose labels and values cannot be paired by where they
+ * stand), then the engine's confidence.
+ */
 function better(a: Attempt, b: Attempt): Attempt {
-  const read = (x: Attempt) => (x.parsed.ok ? Object.keys(x.parsed.fields).length - x.parsed.unread.length : -1)
+  const read = (x: Attempt) => (x.parsed.ok ? Object.keys(x.parsed.fields).length - x.parsed.unread.length + (sideways(x) ? 0 : 100) : -1)
   if (read(a) !== read(b)) return read(a) > read(b) ? a : b
   return confidenceOf(b.lines) > confidenceOf(a.lines) ? b : a
 }
 
-const complete = (x: Attempt) => x.parsed.ok && x.parsed.unread.length === 0
+/** The fields the app's forms fill from each document: a reading that lacks one is worth another try. */
+const NEEDED: Record<RecognisedKind, readonly string[]> = {
+  idCardFront: ['name', 'sex', 'id'],
+  driverLicense: ['issuingAuthority', 'classType', 'validFrom', 'validTo'],
+  driverLicenseCopy: ['fileNumber'],
+  qualification: ['qualificationNo'],
+  vehicleLicense: ['number', 'vin', 'useCharacter', 'name', 'vehicleType', 'issuingAuthority', 'registerDate', 'issueDate'],
+  vehicleLicenseBack: ['totalMass', 'curbWeight', 'approvedLoadCapacity'],
+  roadTransport: ['houserName', 'transportationLicenseNo'],
+}
 
 /** Below this the upright reading is doubtful enough to try the picture upside down. */
 const UPSIDE_DOWN_DOUBT = 0.8
@@ -89,9 +106,10 @@ function turnsAfter(first: Attempt): Turn[] {
  */
 export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise<Reading> {
   const parse = PARSERS[kind]
-  const attempt = async (turn: Turn): Promise<Attempt> => {
+  const complete = (x: Attempt) => x.parsed.ok && !sideways(x) && !NEEDED[kind].some((f) => (x.parsed as { unread: string[] }).unread.includes(f))
+  const attempt = async (turn: Turn, source = bytes): Promise<Attempt> => {
     // The detector's own pieces, not joined into lines: the layout pairs them itself.
-    const picture = await readPicture(bytes, { turn })
+    const picture = await readPicture(source, { turn })
     const lines = picture.pieces.length ? picture.pieces : picture.lines
     return { turn, lines, parsed: lines.length ? parse(lines) : { ok: false, msg: UNREADABLE_TEXT } }
   }
@@ -104,6 +122,8 @@ export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise
   }
   // The first answer's reason is the one given: it speaks of the picture as the driver took it.
   const firstReason = best.parsed.ok ? null : best.parsed.msg
+  // Text running up or down the picture is read again turned even when a field came through: a
+  // sideways layout pairs nothing reliably.
   if (!complete(best)) {
     for (const turn of turnsAfter(best)) {
       try {
@@ -115,12 +135,26 @@ export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise
       if (complete(best)) break
     }
   }
+  // A faded photo (pale labels, low contrast) reads better stretched to full contrast: once more,
+  // in the turn found, when a field the form needs is still missing.
+  if (!complete(best) && (best.parsed.ok || best.lines.length > 0)) {
+    try {
+      best = better(best, await attempt(best.turn, await stretched(bytes)))
+    } catch (e) {
+      if (isEngineFailure(e)) throw e
+    }
+  }
   const parsed = best.parsed
   if (!parsed.ok) return { ret: 1, msg: firstReason && firstReason !== NOTHING_READ_TEXT ? firstReason : parsed.msg }
   // The identity card's fields travel one level deeper, in `data`.
   return kind === 'idCardFront'
     ? { ret: 0, msg: RECOGNISED_TEXT, data: parsed.fields, unread: parsed.unread }
     : { ret: 0, msg: RECOGNISED_TEXT, ...parsed.fields, unread: parsed.unread }
+}
+
+/** The picture turned upright by its EXIF mark and stretched to full contrast, as a JPEG. */
+async function stretched(bytes: Buffer): Promise<Buffer> {
+  return sharp(bytes, { limitInputPixels: engineSettings().maxPixels }).rotate().normalise().jpeg({ quality: 92 }).toBuffer()
 }
 
 /**
