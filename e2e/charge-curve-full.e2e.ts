@@ -96,11 +96,12 @@ test('the record of a charge to the full battery draws constant power, then the 
       const canvas = root.querySelector('canvas')!
       const over = root.querySelector<HTMLElement>('.u-over')!
       const ratio = canvas.width / canvas.clientWidth
+      const minuteMin = Number(root.getAttribute('data-minute-min'))
       const minuteMax = Number(root.getAttribute('data-minute-max'))
       const kwMax = Number(root.getAttribute('data-power-max'))
       const g = canvas.getContext('2d')!
       return marks.map(({ minute, kw }) => {
-        const x = over.offsetLeft + (minute / minuteMax) * over.clientWidth
+        const x = over.offsetLeft + ((minute - minuteMin) / (minuteMax - minuteMin)) * over.clientWidth
         const y = over.offsetTop + (1 - kw / kwMax) * over.clientHeight
         const { data } = g.getImageData(Math.round((x - 3) * ratio), Math.round((y - 3) * ratio), Math.round(6 * ratio), Math.round(6 * ratio))
         for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - 0x26) < 12 && Math.abs(data[i + 1] - 0x68) < 12 && Math.abs(data[i + 2] - 0xf8) < 12) return true

@@ -70,11 +70,12 @@ function linePasses(curve: Locator, marks: { minute: number; value: number }[], 
       const ratio = canvas.width / canvas.clientWidth
       const left = over.offsetLeft
       const top = over.offsetTop
+      const minuteMin = Number(root.getAttribute('data-minute-min'))
       const minuteMax = Number(root.getAttribute('data-minute-max'))
       const valueMax = scale === 'soc' ? 100 : Number(root.getAttribute('data-power-max'))
       const g = canvas.getContext('2d')!
       return marks.map(({ minute, value }) => {
-        const x = left + (minute / minuteMax) * over.clientWidth
+        const x = left + ((minute - minuteMin) / (minuteMax - minuteMin)) * over.clientWidth
         const y = top + (1 - value / valueMax) * over.clientHeight
         const r = 4
         const { data } = g.getImageData(Math.round((x - r) * ratio), Math.round((y - r) * ratio), Math.round(2 * r * ratio), Math.round(2 * r * ratio))

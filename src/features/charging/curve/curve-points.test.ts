@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { addPoint, chargeMinutes, minuteScaleMax, pointFromPush, pointsFromSamples, powerScaleMax, pushedPowerKw, type CurvePoint } from './curve-points'
+import { addPoint, chargeMinutes, minuteScale, pointFromPush, pointsFromSamples, powerScaleMax, pushedPowerKw, type CurvePoint } from './curve-points'
 import LiveChargeCurve from './LiveChargeCurve.vue'
 
 const p = (minute: number, powerKw = 120, soc = 50): CurvePoint => ({ minute, powerKw, soc })
@@ -75,12 +75,15 @@ describe('the record\'s samples', () => {
     expect(powerScaleMax(points)).toBe(max)
   })
 
-  it.each([
-    [[], 5],
-    [[p(0), p(2)], 5],
-    [[p(0), p(93.5)], 93.5],
-  ])('the time scale over %j ends at minute %d', (points, max) => {
-    expect(minuteScaleMax(points)).toBe(max)
+  it.each<[CurvePoint[], [number, number]]>([
+    [[], [0, 5]],
+    [[p(0), p(2)], [0, 5]],
+    [[p(0), p(93.5)], [0, 93.5]],
+    // a charge the progress screen was reopened on begins where the screen came in
+    [[p(35), p(36)], [35, 40]],
+    [[p(35), p(52)], [35, 52]],
+  ])('the time scale over %j runs over minutes %j', (points, scale) => {
+    expect(minuteScale(points)).toEqual(scale)
   })
 })
 

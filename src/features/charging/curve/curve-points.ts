@@ -77,9 +77,14 @@ export function powerScaleMax(points: readonly CurvePoint[]): number {
   return Math.ceil((top * 1.1) / step) * step
 }
 
-/** The time scale's end in minutes: the last point, and at least a few minutes so a young charge is not stretched. */
-export function minuteScaleMax(points: readonly CurvePoint[]): number {
-  return Math.max(5, points[points.length - 1]?.minute ?? 0)
+/**
+ * The time scale in minutes: from the first point (0 for a whole charge; later for a charge the
+ * screen was reopened on) to the last, and at least a few minutes wide so a young charge is not
+ * stretched across the chart.
+ */
+export function minuteScale(points: readonly CurvePoint[]): [number, number] {
+  const first = points[0]?.minute ?? 0
+  return [first, Math.max(first + 5, points[points.length - 1]?.minute ?? 0)]
 }
 
 /** A point as the chart's table reads it: "12分 · 120.0kW · 45.3%". */
