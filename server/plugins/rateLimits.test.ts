@@ -167,7 +167,7 @@ const codeLoginFrom = (c: Client, mobile: string, code: string) =>
   from(c.ip, 'POST', `${DRIVER}/loginByMobileForCustomer`, { body: { mobile, code }, headers: loginHeaders(c) })
 
 /** Logs in with the right password and keeps the device token the reply gives. */
-async function knownDevice(ip: string, mobile = ZHANG): Promise<Client> {
+async function knownDevice(ip: string, mobile: string = ZHANG): Promise<Client> {
   const r = await passwordFrom({ ip }, mobile, PASSWORD)
   expect(r.code).toBe(200)
   expect(typeof r.data.deviceToken).toBe('string')
