@@ -87,6 +87,9 @@ describe('theme colours', () => {
     ['var(--lq-white)', 'var(--lq-spent)', 'var(--lq-white)', 4.5],
     ['var(--lq-white)', 'var(--van-primary-color)', 'var(--lq-white)', 4.5],
     ['var(--van-text-color-2)', 'var(--lq-white)', 'var(--lq-white)', 4.5],
+    // large text: 3:1
+    ['var(--lq-charged)', 'var(--lq-primary-light)', 'var(--lq-white)', 3],
+    ['var(--lq-charged)', 'var(--lq-page-bg)', 'var(--lq-white)', 3],
   ]
   it.each(pairs)('%s on %s (over %s) reads at %s:1 or better', (text, background, under, least) => {
     expect(ratio(text, background, under)).toBeGreaterThanOrEqual(least)
