@@ -67,7 +67,10 @@ export const ReverseGeocoding = Type.Object({
   }),
   location: LatLng,
 })
-export type ReverseGeocoding = Partial<Static<typeof ReverseGeocoding>>
+type Reverse = Static<typeof ReverseGeocoding>
+export type ReverseGeocoding = Partial<Omit<Reverse, 'addressComponent'>> & {
+  addressComponent?: Partial<Reverse['addressComponent']> & { [key: string]: unknown }
+}
 
 /** `data` of `track.getAddress`; null when no known place is named. */
 export const GeocodedAddress = Type.Object({
