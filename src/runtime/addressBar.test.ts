@@ -113,8 +113,16 @@ describe('address bar', () => {
 
 describe('the browser back on the bottom page', () => {
   // Each test says what the page's back press does: consume, relaunch elsewhere, quit, or nothing.
+  // A test that fails half-way must not leave its address bar listening to the next one.
+  const attached: Array<() => void> = []
+  const attach = () => {
+    const detach = attachAddressBar(window)
+    attached.push(detach)
+    return detach
+  }
   afterEach(() => {
     onBack = byConsume
+    for (const detach of attached.splice(0)) detach()
   })
 
   /** `web`: the platform quits as the browser build does, by asking the address bar to leave. */
@@ -122,7 +130,7 @@ describe('the browser back on the bottom page', () => {
     registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page, 'pages/login/index': async () => Page })
     await mountPage(url)
     if (opts.web) vi.spyOn(fakePlatform().system, 'quit').mockImplementation(() => window.dispatchEvent(new Event(WEB_QUIT_EVENT)))
-    const detach = attachAddressBar(window)
+    const detach = attach()
     return { detach, pageEntry: history.state }
   }
   /** The browser's back from the page's entry lands on the floor under it. */
@@ -202,6 +210,23 @@ describe('the browser back on the bottom page', () => {
     expect(location.hash).toBe('#/pages/index/index')
     go.mockRestore()
     vi.useRealTimers()
+    detach()
+  })
+
+  it('an address typed before the first screen is up still gets its floor', async () => {
+    registerPages({ 'pages/index/index': async () => Page, 'pages/document/index': async () => Page })
+    const detach = attach()
+    history.pushState(null, '', '#/pages/document/index?type=2')
+    popTo(null)
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/document/index'])
+    expect(history.state.lanqi).toMatchObject({ pos: 1 })
+    // drawn, the page answers the browser's back with its own back press
+    const pressed = vi.fn(() => true)
+    onBack = pressed
+    await mountPage('/pages/document/index?type=2')
+    await browserBack(history.state)
+    expect(pressed).toHaveBeenCalledTimes(1)
     detach()
   })
 

@@ -114,8 +114,9 @@ export function attachAddressBar(win: Window = window): () => void {
   function onPop(e: PopStateEvent): void {
     const landed = appState(e.state)
     if (!landed) {
-      // An address typed or linked by hand: open that route as the only page, like a deep link.
-      pos++
+      // An address typed or linked by hand: open that route as the only page, like a deep link. The
+      // entry stands one above the one it was typed over (before the first screen, the floor comes yet).
+      if (pos >= 0) pos++
       const url = launchUrl(win.location.hash)
       if (`#${url}` !== hashOf()) void reLaunch(url)
       else replace()
