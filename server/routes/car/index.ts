@@ -7,6 +7,9 @@ import { VEHICLE_STATUS, vehicleRecord, type Vehicle } from '../../repositories/
 import { readDrivingLicense, readLicenseBack, readRoadTransportLicense } from './ocr'
 import { checkedPlate, vehicleBodySchema, vehicleChanges, type VehicleBody } from './vehicle-input'
 import { pagingSchema } from '../../lib/paging'
+import { NoData, page, replies } from '../../../src/api/types/schema'
+import { DocumentBody, NewVehicleBody, VehicleParams, VehicleRecord } from '../../../src/api/types/car'
+import { OcrReading } from '../../../src/api/types/service'
 
 /**
  * The driver's vehicles under "/base/data/api/vehicle": his list, one vehicle, registration,
@@ -31,17 +34,8 @@ function checkPermit(record: { totalMass?: unknown; vehicleTransportationLicense
 
 const paging = pagingSchema(10)
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^\\d{1,15}$', 'x-msg': VEHICLE_NOT_FOUND_TEXT } },
-}
-
-const ocrBody = {
-  type: 'object',
-  required: ['url'],
-  properties: { url: { type: 'string', minLength: 1, maxLength: 500, 'x-label': '证件照片' } },
-}
+const idParams = VehicleParams(VEHICLE_NOT_FOUND_TEXT)
+const oneVehicle = replies(VehicleRecord)
 
 /** A vehicle id from the path or the body; anything that is not one names no vehicle. */
 function idOf(raw: unknown): number {
@@ -82,7 +76,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { pageNum: number; pageSize: number } }>(
     '/list',
-    { preHandler: guard, schema: { body: paging } },
+    { preHandler: guard, schema: { body: paging, response: replies(page(VehicleRecord)) } },
     async (request) => {
       const { pageNum, pageSize } = request.body
       const { rows, total } = repos.vehicles.pageByDriver(request.driver!.id, (pageNum - 1) * pageSize, pageSize)
@@ -90,14 +84,14 @@ const carRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: string } }>('/query/:id', { preHandler: guard, schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: { id: string } }>('/query/:id', { preHandler: guard, schema: { params: idParams, response: oneVehicle } }, async (request) =>
     ok(vehicleRecord(ownVehicle(app, request, request.params.id))),
   )
 
   // addCar ({plateNumber, energyTypeName}) and addCertificate (the whole form) share this address.
   app.post<{ Body: VehicleBody }>(
     '/add',
-    { preHandler: guard, schema: { body: { ...vehicleBodySchema, required: ['plateNumber'] } } },
+    { preHandler: guard, schema: { body: NewVehicleBody, response: oneVehicle } },
     async (request) => {
       const driverId = request.driver!.id
       const body = request.body
@@ -119,7 +113,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: VehicleBody }>(
     '/update',
-    { preHandler: guard, schema: { body: vehicleBodySchema } },
+    { preHandler: guard, schema: { body: vehicleBodySchema, response: oneVehicle } },
     async (request) => {
       const driverId = request.driver!.id
       const body = request.body
@@ -136,7 +130,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Params: { id: string } }>('/noBind/:id', { preHandler: guard, schema: { params: idParams } }, async (request) => {
+  app.post<{ Params: { id: string } }>('/noBind/:id', { preHandler: guard, schema: { params: idParams, response: replies(NoData) } }, async (request) => {
     const driverId = request.driver!.id
     const vehicle = ownVehicle(app, request, request.params.id)
     // The running task carries this vehicle's plate and registration to its end.
@@ -146,7 +140,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
   })
 
   const recognition = (path: string, read: (app: FastifyInstance, driverId: number, bytes: Buffer) => Promise<{ ret: number; msg: string }>) =>
-    app.post<{ Body: { url: string } }>(path, { preHandler: guard, schema: { body: ocrBody } }, async (request) => {
+    app.post<{ Body: { url: string } }>(path, { preHandler: guard, schema: { body: DocumentBody, response: replies(OcrReading) } }, async (request) => {
       const reading = await read(app, request.driver!.id, documentBytes(app, request.driver!.id, request.body.url))
       return ok(reading, reading.ret === 0 ? '识别成功' : reading.msg)
     })

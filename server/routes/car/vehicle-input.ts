@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../lib/envelope'
 import type { Vehicle, VehicleChanges, VehicleField } from '../../repositories/vehicles'
+import type { Static } from '../../../src/api/types/schema'
+import { VehicleBody as VehicleBodySchema } from '../../../src/api/types/car'
 
 /**
  * The plate rule the app checks before it submits (`carNoReg`): province or 使/领, a letter other than
@@ -18,30 +20,10 @@ const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 export const DICT_ENERGY = 'data_logistics_vehicle_energyTypeName'
 export const DICT_PLATE_COLOUR = 'data_logistics_vehicle_plateColorName'
 
-/** Names of the fields as the form shows them, for the messages. */
-export const FIELD_LABELS: Record<VehicleField, string> = {
-  plateNumber: '车牌号',
-  energyTypeName: '能源类型',
-  plateColorName: '车牌颜色',
-  plateType: '牌照类型',
-  carType: '车辆类型',
-  vin: '车架号',
-  natureOfUsage: '使用性质',
-  belonger: '所有人',
-  certificationAuthority: '行驶证发证机关',
-  registrationDate: '行驶证注册日期',
-  dateOfIssue: '行驶证发证日期',
-  houserName: '业户名称',
-  carryCapacity: '载重(kg)',
-  totalMass: '总质量(kg)',
-  approvedLoadCapacity: '核定载重(kg)',
-  curbWeight: '整备质量(kg)',
-  vehicleTransportationLicenseNum: '车辆道路运输证号',
-  vehicleLicenseHomeUrl: '车辆行驶证正面',
-  vehicleLicenseViceUrl: '车辆行驶证反面',
-  vehicleLicenseViceSecondUrl: '车辆行驶证反面副页',
-  vehicleTransportationLicenseUrl: '车辆道路运输证',
-}
+/** Names of the fields as the form shows them, for the messages: the labels of the form's schema. */
+export const FIELD_LABELS = Object.fromEntries(
+  Object.entries(VehicleBodySchema.properties).map(([f, schema]) => [f, (schema as { 'x-label'?: string })['x-label'] ?? f]),
+) as Record<VehicleField, string>
 
 const TEXT_FIELDS = ['carType', 'vin', 'natureOfUsage', 'belonger', 'certificationAuthority', 'houserName', 'vehicleTransportationLicenseNum'] as const
 const DATE_FIELDS = ['registrationDate', 'dateOfIssue'] as const
@@ -53,30 +35,10 @@ export const PHOTO_FIELDS = [
   'vehicleTransportationLicenseUrl',
 ] as const
 
-const text = (maxLength: number, field: VehicleField) => ({ type: ['string', 'number', 'null'], maxLength, 'x-label': FIELD_LABELS[field] })
+/** The vehicle record as the form sends it (see `VehicleBody`). */
+export const vehicleBodySchema = VehicleBodySchema
 
-/**
- * The vehicle record as the form sends it. The form also carries its own keys (picker labels and
- * indexes, the driver's name, the record's status and vadId from the server); those are accepted and
- * ignored, and `status` and `vadId` never come from a request.
- */
-export const vehicleBodySchema = {
-  type: 'object',
-  properties: {
-    id: { type: ['integer', 'string', 'null'], maxLength: 20 },
-    plateNumber: { type: 'string', maxLength: 20, 'x-label': '车牌号' },
-    energyTypeName: text(20, 'energyTypeName'),
-    plateColorName: text(20, 'plateColorName'),
-    plateType: text(50, 'plateType'),
-    isHead: { type: ['boolean', 'null'], 'x-label': '是否车头' },
-    ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, text(200, f)])),
-    ...Object.fromEntries(DATE_FIELDS.map((f) => [f, text(20, f)])),
-    ...Object.fromEntries(MASS_FIELDS.map((f) => [f, text(20, f)])),
-    ...Object.fromEntries(PHOTO_FIELDS.map((f) => [f, text(500, f)])),
-  },
-}
-
-export type VehicleBody = Partial<Record<VehicleField, string | number | null>> & { id?: string | number | null; isHead?: boolean | null }
+export type VehicleBody = Static<typeof VehicleBodySchema>
 
 /** The submitted plate, trimmed, or the refusal the form would have shown. */
 export function checkedPlate(raw: unknown): string {

@@ -1,6 +1,7 @@
 /** The driver's account: the session record, the driver record, document reading, app versions. */
 
 import type { Id, NumLike } from './common'
+import { Type, type Static } from './schema'
 
 /** The logged-in driver, stored under "user". */
 export interface UserRecord {
@@ -36,11 +37,15 @@ export interface DriverRecord extends UserRecord {
 }
 
 /** `data` of the OCR endpoints: `ret` 0 when the document was read, `msg` the reason when not. */
-export interface OcrResult {
-  ret?: number
-  msg?: string
-  [field: string]: unknown
-}
+/**
+ * A document reading: `ret` 0 with the fields read (which differ by document) and `unread`, the
+ * fields it could not read; `ret` 1 with the reason in `msg`.
+ */
+export const OcrReading = Type.Object(
+  { ret: Type.Integer(), msg: Type.String(), unread: Type.Optional(Type.Array(Type.String())) },
+  { additionalProperties: true },
+)
+export type OcrResult = Partial<Static<typeof OcrReading>> & { [field: string]: unknown }
 
 
 
