@@ -479,8 +479,13 @@ test('screen readers hear each screen\'s title and read the count-down, the char
   await expect(keys).toBeHidden()
 })
 
-test('a toast is said', async ({ page }) => {
+test('the login by keyboard and screen reader: mode buttons, the named agreement box, the toast said', async ({ page }) => {
   await page.goto('/#/pages/login/index')
+  const password = page.getByRole('button', { name: '密码登录' })
+  await expect(password).toHaveAttribute('aria-pressed', 'false')
+  await password.press('Enter')
+  await expect(password).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.locator('[data-test="password"]')).toBeVisible()
   await page.getByRole('checkbox', { name: '我已阅读并同意《用户协议》和《隐私协议》' }).click()
   await page.locator('[data-test="login-btn"]').click()
   const toast = (await page.locator('.van-toast__text').filter({ visible: true }).textContent())?.trim()
