@@ -3,6 +3,8 @@ import { ApiError, ok } from '../../lib/envelope'
 import { detectPicture } from '../../lib/images'
 import { removeStoredFile, storeFile } from '../../lib/fileStore'
 import { filePath, type FileKind, type StoredFile } from '../../repositories/files'
+import { replies } from '../../../src/api/types/schema'
+import { UploadedPicture } from '../../../src/api/types/common'
 
 const HOUR_MS = 60 * 60_000
 
@@ -54,7 +56,7 @@ function urlOf(request: FastifyRequest, file: StoredFile): string {
 
 /** The app's three upload addresses (and the vehicle files screen's own), all pictures with a login. */
 const fileRoutes: FastifyPluginAsync = async (app) => {
-  const guard = { preHandler: app.requireDriver }
+  const guard = { preHandler: app.requireDriver, schema: { response: replies(UploadedPicture) } }
 
   // Task stage photos: the stage forms send these identifiers back as `urlIds`.
   app.post('/transport/order/driver/app/uploadFile', guard, async (request) => {
