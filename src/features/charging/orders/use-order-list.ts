@@ -1,18 +1,19 @@
 import { computed, ref } from 'vue'
-import { getStorageSync, hideLoading, navigateTo, onLoad, onReachBottom, onUnload, showLoading } from '@/runtime'
+import { getStorageSync, navigateTo, onLoad, onReachBottom } from '@/runtime'
 import { http } from '@/api'
 import type { ChargeOrder } from '@/api/types'
+import { usePageCall } from '@/composables/use-page-call'
 import { usePager } from '@/composables/use-pager'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { getUserId } from '@/utils/session'
 import { payOrderUrl } from '../wallet/pay-rules'
 import { ORDER_PAGE_SIZE, ORDER_TABS, isRunning, isUnpaid, orderAmountText, orderQuery, orderTarget, orderTitle } from './order-rules'
 
-const NETWORK_TEXT = '网络异常，请稍后重试'
-
 /** A refused page: its message is shown and the same page is asked for again at the next bottom. */
 class Refused extends Error {}
+
+/** A page that got no answer (the driver has been told) or came after the driver left. */
+class NoAnswer extends Error {}
 
 /** What one order card shows. */
 export interface OrderCard {
@@ -33,48 +34,36 @@ export function useOrderList() {
   // A refused page keeps the list in its loading state, so the empty placeholder stays hidden.
   const refused = ref(false)
   // A page that arrives after the driver left says nothing over the screen he went back to.
-  let gone = false
+  const call = usePageCall('charging/orders')
   const user = getStorageSync('user')
   const driverName = user && typeof user === 'object' && typeof user.name === 'string' ? user.name : ''
 
   const pager = usePager<ChargeOrder>({
     pageSize: ORDER_PAGE_SIZE,
     async fetch(page) {
-      showLoading()
-      let hidden = false
-      try {
-        const env = await http.charge.orderList(orderQuery(getUserId(), tab.value, page))
-        if (env.code !== 200) {
-          hideLoading()
-          hidden = true
-          if (!gone) toast(env.msg || '订单加载失败')
-          throw new Refused()
-        }
-        const rows = env.data?.rows
-        return Array.isArray(rows) ? rows.filter((r): r is ChargeOrder => !!r && typeof r === 'object') : []
-      } finally {
-        if (!hidden) hideLoading()
+      const env = await call.run(() => http.charge.orderList(orderQuery(getUserId(), tab.value, page)), {
+        loading: {},
+        what: 'order page failed',
+      })
+      if (!env) throw new NoAnswer()
+      if (env.code !== 200) {
+        toast(env.msg || '订单加载失败')
+        throw new Refused()
       }
+      const rows = env.data?.rows
+      return Array.isArray(rows) ? rows.filter((r): r is ChargeOrder => !!r && typeof r === 'object') : []
     },
   })
 
   async function loadPage(): Promise<void> {
     const outcome = await pager.loadNext()
-    if (gone) return
+    if (!call.alive()) return
     if (outcome === 'appended') refused.value = false
-    if (outcome !== 'failed') return
-    const e = pager.error.value
-    if (e instanceof Refused) refused.value = true
-    else if (!isHandled(e)) toast(NETWORK_TEXT)
+    if (outcome === 'failed' && pager.error.value instanceof Refused) refused.value = true
   }
 
   onLoad(() => void loadPage())
   onReachBottom(() => void loadPage())
-  onUnload(() => {
-    gone = true
-    // a page still on its way takes its indicator with the screen
-    if (pager.loading.value) hideLoading()
-  })
 
   function selectTab(i: number): void {
     tab.value = i
