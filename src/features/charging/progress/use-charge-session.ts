@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { http } from '@/api'
 import type { SocketTask } from '@/platform/types'
 import { hideLoading, hideToast, onBackPress, onLoad, onUnload, redirectTo, reLaunch, removeStorageSync, showLoading } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { modalAction, toast } from '@/utils/dialogs'
 import { getUserId } from '@/utils/session'
 import { chargeSocketUrl, openChargeSocket } from '../session/charge-socket'
@@ -19,6 +20,8 @@ const WHERE = 'features/charging/progress'
  * own and never polls.
  */
 export function useChargeSession() {
+  // First of the page's unload work: the sockets closed below end without a word.
+  const call = usePageCall(WHERE)
   const startChargeSeq = ref('')
   const deviceNum = ref('')
   const settlementMethod = ref(0)
@@ -28,14 +31,11 @@ export function useChargeSession() {
   const disconnected = ref(false)
   let detail: SocketTask | null = null
   let stop: SocketTask | null = null
-  let gone = false
 
   const title = computed(() => (starting.value ? PROGRESS_TEXT.starting : PROGRESS_TEXT.charging))
 
   const later = (ms: number, fn: () => void) =>
-    setTimeout(() => {
-      if (!gone) fn()
-    }, ms)
+    setTimeout(() => call.ifAlive(fn), ms)
 
   function closeDetail() {
     const d = detail
@@ -82,7 +82,7 @@ export function useChargeSession() {
     // A connection that breaks (or never opens) without a word from the service ends in a message:
     // the last figures stay, marked as no longer live, and the stop still works over its own socket.
     task.onClose(() => {
-      if (detail !== task || gone) return
+      if (detail !== task || !call.alive()) return
       detail = null
       if (starting.value) {
         starting.value = false
@@ -106,17 +106,12 @@ export function useChargeSession() {
       void redirectTo(payUrl(message))
       return
     }
-    let refusal = ''
-    try {
-      // The service has settled an automatic charge already; this answers the same paid order. A bill
-      // the wallet cannot cover is said here first, and the record then offers the way to pay it.
-      const env = await http.charge.chargePay({ startChargeSeq: seq })
-      if (env.code !== 200) refusal = env.msg || PROGRESS_TEXT.notPaid
-    } catch (e) {
-      // the payment record shows the order as the server has it, paid or not
-      console.warn(`[${WHERE}] chargePay got no answer`, e)
-    }
-    if (gone) return
+    // The service has settled an automatic charge already; this answers the same paid order. A bill
+    // the wallet cannot cover is said here first, and the record then offers the way to pay it.
+    // Without an answer the payment record shows the order as the server has it, paid or not.
+    const env = await call.run(() => http.charge.chargePay({ startChargeSeq: seq }), { failText: false, what: 'chargePay got no answer' })
+    if (!call.alive()) return
+    const refusal = env && env.code !== 200 ? env.msg || PROGRESS_TEXT.notPaid : ''
     if (!refusal) return void reLaunch(recordUrl(seq))
     // the record's own loading would take the message away at once: it is read before the record opens
     toast(refusal, 'none', REFUSAL_READ_MS)
@@ -128,12 +123,12 @@ export function useChargeSession() {
       toast(PROGRESS_TEXT.stopWhileStarting)
       // Only while the charge still starts over a live connection: one that ended meanwhile has said so.
       later(500, () => {
-        if (starting.value && detail && !gone) showLoading({ title: PROGRESS_TEXT.startingLoading })
+        if (starting.value && detail && call.alive()) showLoading({ title: PROGRESS_TEXT.startingLoading })
       })
       return
     }
     if (stop) return
-    if ((await modalAction(PROGRESS_TEXT.stopQuestion)) !== 'confirm' || gone) return
+    if ((await modalAction(PROGRESS_TEXT.stopQuestion)) !== 'confirm' || !call.alive()) return
     closeDetail()
     showLoading({ title: '' })
     const url = chargeSocketUrl('chargeStop', [
@@ -159,7 +154,7 @@ export function useChargeSession() {
       }
     })
     task.onClose(() => {
-      if (answered || gone || stop !== task) return
+      if (answered || !call.alive() || stop !== task) return
       stop = null
       hideLoading()
       toast(PROGRESS_TEXT.stopFailed)
@@ -178,7 +173,6 @@ export function useChargeSession() {
   })
 
   onUnload(() => {
-    gone = true
     closeDetail()
     closeStop()
   })
