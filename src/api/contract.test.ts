@@ -108,4 +108,4 @@ describe('the contract of every catalogue endpoint', () => {
 })
 
 /** Base paths whose routes do not declare their schemas yet. */
-const PENDING = ['/base/data/api/driver', '/base/data/api/app', '/lot/consignment', '/charging']
+const PENDING = ['/lot/consignment', '/charging']

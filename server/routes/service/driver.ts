@@ -14,8 +14,19 @@ import noticeRoutes from './notices'
 import { isRunning } from '../../repositories/chargeOrders'
 import { clientOf, knownDeviceOf, loginGuard, smsRequesterOf } from '../../plugins/rateLimits'
 import { tokenOf } from '../../plugins/auth'
+import { NoData, replies } from '../../../src/api/types/schema'
+import {
+  CodeLoginBody,
+  CodeQuery,
+  DriverInfo,
+  MallUser,
+  PasswordBody,
+  PasswordLoginBody,
+  PhoneBody,
+  ProfileBody,
+  SessionRecord,
+} from '../../../src/api/types/service'
 
-export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
 export const ID_CARD_PATTERN = /^[1-9]\d{5}(19|20)\d{2}((0[1-9])|(1[0-2]))(([0-2][1-9])|10|20|30|31)\d{3}[Xx\d]$/
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
@@ -26,9 +37,9 @@ export const LOG_OFF_REFUSED = {
   balance: '钱包尚有余额，无法注销',
 } as const
 
-const mobile = { type: 'string', pattern: PHONE_PATTERN, 'x-label': '手机号', 'x-msg': '手机号格式错误' }
-const smsCode = { type: 'string', minLength: 1, maxLength: 11, 'x-label': '验证码', 'x-msg': '验证码错误' }
-const password = { type: 'string', minLength: 1, maxLength: 64, 'x-label': '密码' }
+const noData = replies(NoData)
+const session = replies(SessionRecord)
+const driverInfo = replies(DriverInfo)
 
 const PHOTO_LABELS: Record<string, string> = {
   certificateFront: '身份证正面',
@@ -116,12 +127,6 @@ function profileChanges(app: FastifyInstance, driver: Driver, body: Record<strin
   return changes
 }
 
-const profileProperties: Record<string, Record<string, unknown>> = Object.fromEntries(
-  [...DOCUMENT_FIELD_NAMES, 'phone'].map((f) => [f, { type: 'string', maxLength: 500 }]),
-)
-profileProperties.name = { type: 'string', maxLength: 50, 'x-label': '姓名' }
-profileProperties.avatar = { type: 'string', maxLength: 500, 'x-label': '头像' }
-
 /** The driver's account: SMS codes, the two logins, his record, phone, password, deletion, shop token. */
 const driverRoutes: FastifyPluginAsync = async (app) => {
   const { repos, config } = app
@@ -130,7 +135,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { mobile: string } }>(
     '/getCode',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
+    { schema: { querystring: CodeQuery, response: noData } },
     async (request) => {
       const phone = request.query.mobile
       // One client gets a code a minute for a number and may not walk through many numbers either;
@@ -150,7 +155,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { mobile: string; code: string } }>(
     '/loginByMobileForCustomer',
-    { schema: { body: { type: 'object', required: ['mobile', 'code'], properties: { mobile, code: smsCode } } } },
+    { schema: { body: CodeLoginBody, response: session } },
     async (request) => {
       const { mobile: phone, code } = request.body
       checkSmsCode(app, request, phone, code)
@@ -162,7 +167,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { mobile: string; password: string } }>(
     '/loginByMobileAndPassword',
-    { schema: { body: { type: 'object', required: ['mobile', 'password'], properties: { mobile, password } } } },
+    { schema: { body: PasswordLoginBody, response: session } },
     async (request) => {
       const { mobile: phone, password: typed } = request.body
       const guard = loginGuard(app, request, phone)
@@ -180,13 +185,13 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/getInfo', { preHandler: app.requireDriver }, async (request) => ok(driverRecord(request.driver!)))
+  app.post('/getInfo', { preHandler: app.requireDriver, schema: { response: driverInfo } }, async (request) => ok(driverRecord(request.driver!)))
 
   app.post<{ Body: Record<string, unknown> }>(
     '/update',
     {
       preHandler: app.requireDriver,
-      schema: { body: { type: 'object', properties: { ...profileProperties, id: { type: ['string', 'number', 'null'] } } } },
+      schema: { body: ProfileBody, response: driverInfo },
     },
     async (request) => {
       const driver = request.driver!
@@ -199,13 +204,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     '/updatePhone',
     {
       preHandler: app.requireDriver,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'code'],
-          properties: { action: { type: 'string', enum: ['update'] }, phone: mobile, code: smsCode },
-        },
-      },
+      schema: { body: PhoneBody, response: noData },
     },
     async (request) => {
       const driver = request.driver!
@@ -225,17 +224,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     '/updatePasswordByOwn',
     {
       preHandler: app.requireDriver,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['oldPassword', 'newPassword', 'confirmPassword'],
-          properties: {
-            oldPassword: { type: 'string', maxLength: 64, 'x-label': '旧密码' },
-            newPassword: { ...password, 'x-label': '新密码' },
-            confirmPassword: { ...password, 'x-label': '确认密码' },
-          },
-        },
-      },
+      schema: { body: PasswordBody, response: noData },
     },
     async (request) => {
       const driver = request.driver!
@@ -259,7 +248,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/signOut', { preHandler: app.requireDriver }, async (request) => {
+  app.post('/signOut', { preHandler: app.requireDriver, schema: { response: noData } }, async (request) => {
     const driver = request.driver!
     app.db.transaction(() => {
       // A deleted account's running task would keep its order from every other driver for good.
@@ -278,7 +267,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '账号已注销')
   })
 
-  app.post('/getMallUser', { preHandler: app.requireDriver }, async (request) =>
+  app.post('/getMallUser', { preHandler: app.requireDriver, schema: { response: replies(MallUser) } }, async (request) =>
     ok({ accessToken: repos.mallTokens.issue(request.driver!.id) }),
   )
 }

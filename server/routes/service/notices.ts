@@ -1,13 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { noticeRecord } from '../../repositories/notices'
+import { NoData, replies } from '../../../src/api/types/schema'
+import { Notice, NoticePage, NoticeParams, NoticeQuery } from '../../../src/api/types/service'
 
-const pageField = (label: string, max: number) => ({ type: 'integer', minimum: 1, maximum: max, 'x-label': label })
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, 'x-msg': '消息不存在' } },
-}
+const idParams = NoticeParams
 
 /**
  * The driver's messages under the driver base path: one page of them with the unread count, one of
@@ -20,9 +17,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
     '/notice/pager',
     {
       preHandler: app.requireDriver,
-      schema: {
-        querystring: { type: 'object', properties: { pageNum: pageField('页码', 100000), pageSize: pageField('每页条数', 100) } },
-      },
+      schema: { querystring: NoticeQuery, response: replies(NoticePage) },
     },
     async (request) => {
       const { pageNum = 1, pageSize = 10 } = request.query
@@ -33,7 +28,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: number } }>(
     '/notice/read/:id',
-    { preHandler: app.requireDriver, schema: { params: idParams } },
+    { preHandler: app.requireDriver, schema: { params: idParams, response: replies(Notice) } },
     async (request) => {
       const notice = repos.notices.read(request.driver!.id, request.params.id)
       if (!notice) throw new ApiError('消息不存在')
@@ -43,7 +38,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: { id: number } }>(
     '/notice/delete/:id',
-    { preHandler: app.requireDriver, schema: { params: idParams } },
+    { preHandler: app.requireDriver, schema: { params: idParams, response: replies(NoData) } },
     async (request) => {
       if (!repos.notices.remove(request.driver!.id, request.params.id)) throw new ApiError('消息不存在')
       return ok(null, '删除成功')

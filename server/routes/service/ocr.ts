@@ -3,6 +3,8 @@ import { ApiError, ok } from '../../lib/envelope'
 import { isOcrError } from '../../lib/ocr/engine'
 import { readDocument, RECOGNISED_TEXT, type RecognisedKind } from '../../lib/ocr'
 import { ownDocumentBytes, readWithinLimits } from '../../lib/ocr/source'
+import { replies } from '../../../src/api/types/schema'
+import { DriverDocumentBody, IdCardBody, OcrReading } from '../../../src/api/types/service'
 
 /**
  * Reading the driver's documents under "/base/data/api/driver": identity card front, driving licence
@@ -12,7 +14,7 @@ import { ownDocumentBytes, readWithinLimits } from '../../lib/ocr/source'
 
 export const ENGINE_DOWN_TEXT = '证件识别服务暂不可用，请手动填写'
 
-const url = { type: 'string', minLength: 1, maxLength: 500, 'x-label': '证件照片' }
+const documentSchema = { body: DriverDocumentBody, response: replies(OcrReading) }
 
 const ocrRoutes: FastifyPluginAsync = async (app) => {
   const read = async (kind: RecognisedKind, driverId: number, photoUrl: string) => {
@@ -34,34 +36,28 @@ const ocrRoutes: FastifyPluginAsync = async (app) => {
     '/ocrIdCard',
     {
       preHandler: app.requireDriver,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['url'],
-          // "0" is the front (the portrait side), the only side the app asks for.
-          properties: { type: { type: 'string', enum: ['0'], 'x-msg': '只支持识别身份证人像面' }, url },
-        },
-      },
+      // "0" is the front (the portrait side), the only side the app asks for.
+      schema: { body: IdCardBody, response: replies(OcrReading) },
     },
     async (request) => read('idCardFront', request.driver!.id, request.body.url),
   )
 
   app.post<{ Body: { url: string } }>(
     '/ocrDriver',
-    { preHandler: app.requireDriver, schema: { body: { type: 'object', required: ['url'], properties: { url } } } },
+    { preHandler: app.requireDriver, schema: documentSchema },
     async (request) => read('driverLicense', request.driver!.id, request.body.url),
   )
 
   // The copy page: the app uploads it without reading it; the reading is here for other clients.
   app.post<{ Body: { url: string } }>(
     '/ocrDriverBack',
-    { preHandler: app.requireDriver, schema: { body: { type: 'object', required: ['url'], properties: { url } } } },
+    { preHandler: app.requireDriver, schema: documentSchema },
     async (request) => read('driverLicenseCopy', request.driver!.id, request.body.url),
   )
 
   app.post<{ Body: { url: string } }>(
     '/ocrQualification',
-    { preHandler: app.requireDriver, schema: { body: { type: 'object', required: ['url'], properties: { url } } } },
+    { preHandler: app.requireDriver, schema: documentSchema },
     async (request) => read('qualification', request.driver!.id, request.body.url),
   )
 }
