@@ -86,6 +86,33 @@ describe('usePageCall', () => {
   })
 })
 
+describe('usePageCall with something to do on a failure', () => {
+  it.each<{ name: string; fail: unknown; leave: boolean; done: boolean }>([
+    { name: 'no answer', fail: new Error('network'), leave: false, done: true },
+    { name: 'an answer the request layer gave itself', fail: new HandledError('login', 401), leave: false, done: false },
+    { name: 'no answer after the page left', fail: new Error('network'), leave: true, done: false },
+  ])('$name: done $done', async ({ fail, leave, done }) => {
+    await openCaller()
+    let failNow!: (e: unknown) => void
+    let ran = false
+    const running = call.run(() => new Promise((_r, j) => (failNow = j)), { failText: false, onFail: () => (ran = true) })
+    if (leave) {
+      await navigateBack(1)
+      await settle()
+    }
+    failNow(fail)
+    expect(await running).toBeUndefined()
+    expect(ran).toBe(done)
+  })
+
+  it('is not run for an answer', async () => {
+    await openCaller()
+    let ran = false
+    expect(await call.run(async () => ({ code: 500 }), { onFail: () => (ran = true) })).toEqual({ code: 500 })
+    expect(ran).toBe(false)
+  })
+})
+
 describe('usePageCall for an answer that outlives the page', () => {
   it('hands the answer on after the page left, and tells nothing', async () => {
     await openCaller()

@@ -16,6 +16,11 @@ export interface CallOptions {
   /** The console line of a failure ("vehicles not offered"). */
   what?: string
   /**
+   * Runs after a failure the request layer did not answer itself, while the page lives (after the
+   * fail text): what the screen does besides telling, such as leaving or showing the text in place.
+   */
+  onFail?: () => void
+  /**
    * The answer still counts after the page has left (a completion the server took must still end
    * the task here); the driver is then told nothing, but the value is returned.
    */
@@ -57,7 +62,7 @@ export function usePageCall(tag: string): PageCall {
   const log = (what: string, e?: unknown) => console.warn(`[${tag}] ${what}`, e ?? '')
 
   async function run<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<T | undefined> {
-    const { busy, loading, failText = NETWORK_TEXT, what = 'request failed', outlivesPage = false } = options
+    const { busy, loading, failText = NETWORK_TEXT, what = 'request failed', outlivesPage = false, onFail } = options
     if (busy) busy.value = true
     if (loading) {
       showLoading(loading)
@@ -79,7 +84,10 @@ export function usePageCall(tag: string): PageCall {
     if (failed !== null) {
       if (isHandled(failed)) return undefined
       log(what, failed)
-      if (failText && !gone) toast(failText)
+      if (!gone) {
+        if (failText) toast(failText)
+        onFail?.()
+      }
       return undefined
     }
     return gone && !outlivesPage ? undefined : value

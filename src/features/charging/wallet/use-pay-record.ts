@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue'
-import { hideLoading, navigateBack, navigateTo, onBackPress, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
+import { navigateBack, navigateTo, onBackPress, onLoad, reLaunch } from '@/runtime'
 import { http } from '@/api'
 import type { ChargeOrderDetail } from '@/api/types'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { CHARGING_HOME, isPayable, payOrderUrl, recordExit } from './pay-rules'
 
 const DETAIL_NETWORK_TEXT = '网络异常，订单详情未能加载'
@@ -14,8 +14,7 @@ export function usePayRecord() {
   let source = ''
   let orderNumber = ''
   // An answer that comes after the driver left must not close the screen he went back to.
-  let gone = false
-  let waiting = false
+  const call = usePageCall('charging/pay-record')
 
   function leave(): void {
     const exit = recordExit(source)
@@ -27,32 +26,19 @@ export function usePayRecord() {
   onLoad(async (query) => {
     source = query.source ?? ''
     orderNumber = query.orderNumber ?? ''
-    showLoading()
-    waiting = true
-    try {
-      const env = await http.charge.orderDetail({ orderNumber: query.orderNumber ?? '' })
-      waiting = false
-      hideLoading()
-      if (gone) return
-      if (env.code !== 200 || !env.data || typeof env.data !== 'object') {
-        toast(env.msg || '订单不存在')
-        leave()
-        return
-      }
-      detail.value = env.data
-    } catch (e) {
-      waiting = false
-      hideLoading()
-      if (gone || isHandled(e)) return
-      toast(DETAIL_NETWORK_TEXT)
+    const env = await call.run(() => http.charge.orderDetail({ orderNumber: query.orderNumber ?? '' }), {
+      loading: {},
+      failText: DETAIL_NETWORK_TEXT,
+      what: 'order detail failed',
+      onFail: leave,
+    })
+    if (!env) return
+    if (env.code !== 200 || !env.data || typeof env.data !== 'object') {
+      toast(env.msg || '订单不存在')
       leave()
+      return
     }
-  })
-
-  onUnload(() => {
-    gone = true
-    // the indicator of an unanswered request goes with the screen
-    if (waiting) hideLoading()
+    detail.value = env.data
   })
 
   // After a payment the screens below were closed; the hardware back goes home as the arrow does.

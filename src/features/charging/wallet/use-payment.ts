@@ -1,9 +1,9 @@
 import { ref } from 'vue'
-import { hideLoading, navigateBack, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
+import { navigateBack, onLoad, reLaunch } from '@/runtime'
 import { http } from '@/api'
+import { usePageCall } from '@/composables/use-page-call'
 import { getTimeFormat } from '@/utils/format'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { fenToYuan } from './money'
 import { CHARGING_HOME, REFUSAL_READ_MS, orderFromDetail, parseOrderInfo, recordAfterPayUrl, type PaymentOrder } from './pay-rules'
 
@@ -25,24 +25,20 @@ export function usePayment() {
   const time = ref('')
   const paying = ref(false)
 
-  let gone = false
-  let loading = false
+  const call = usePageCall('charging/payment')
 
   async function loadUnpaid(orderNumber: string): Promise<void> {
-    showLoading()
-    loading = true
-    try {
-      const [detail, balance] = await Promise.all([http.charge.orderDetail({ orderNumber }), http.charge.getChargeMoneny()])
-      if (gone) return
-      const r = orderFromDetail(orderNumber, detail, balance.code === 200 ? fenToYuan(balance.data) : '--')
-      if (r.ok) order.value = r.order
-      else problem.value = r.message
-    } catch (e) {
-      if (!gone) problem.value = isHandled(e) ? '' : LOAD_NETWORK_TEXT
-    } finally {
-      loading = false
-      hideLoading()
-    }
+    const answers = await call.run(() => Promise.all([http.charge.orderDetail({ orderNumber }), http.charge.getChargeMoneny()]), {
+      loading: {},
+      failText: false,
+      what: 'unpaid order failed',
+      onFail: () => (problem.value = LOAD_NETWORK_TEXT),
+    })
+    if (!answers) return
+    const [detail, balance] = answers
+    const r = orderFromDetail(orderNumber, detail, balance.code === 200 ? fenToYuan(balance.data) : '--')
+    if (r.ok) order.value = r.order
+    else problem.value = r.message
   }
 
   onLoad((query) => {
@@ -56,33 +52,31 @@ export function usePayment() {
     else problem.value = r.message
   })
 
-  onUnload(() => {
-    gone = true
-    if (loading) hideLoading()
-  })
-
   async function pay(): Promise<void> {
     const o = order.value
     if (!o || paying.value) return
     paying.value = true
-    // the payment may take a while: the screen says it is busy and takes no second tap
-    showLoading({ title: '', mask: true })
     try {
-      // Whatever the answer says, the record shows the order's state as the server holds it (and,
-      // while unpaid, the way back here); a refusal's reason is said first, not swallowed.
-      const env = await http.charge.chargePay({ startChargeSeq: o.startChargeSeq })
-      hideLoading()
+      // The payment may take a while: the screen says it is busy and takes no second tap. Whatever
+      // the answer says, the record shows the order's state as the server holds it (and, while
+      // unpaid, the way back here); a refusal's reason is said first, not swallowed. A payment the
+      // server took opens its record even when the driver has left meanwhile.
+      const env = await call.run(() => http.charge.chargePay({ startChargeSeq: o.startChargeSeq }), {
+        loading: { title: '', mask: true },
+        failText: PAY_NETWORK_TEXT,
+        what: 'payment failed',
+        outlivesPage: true,
+      })
+      if (!env) return
       if (env.code !== 200) {
         // read before the record opens: its own loading would take the message away at once
         toast(env.msg || PAY_REFUSED_TEXT, 'none', REFUSAL_READ_MS)
         await new Promise((r) => setTimeout(r, REFUSAL_READ_MS))
-        if (gone) return
+        if (!call.alive()) return
       }
       await reLaunch(recordAfterPayUrl(o.startChargeSeq))
-    } catch (e) {
-      hideLoading()
-      if (!isHandled(e)) toast(PAY_NETWORK_TEXT)
     } finally {
+      // through the refusal's reading time too: no second payment meanwhile
       paying.value = false
     }
   }
