@@ -65,6 +65,11 @@ describe('field checks', () => {
     ['安徽省合肥市公安局交通警察支队', true],
     ['深圳市公安局交通警察支队', true],
     ['北京市公安局公安交通管理局', true],
+    ['广东省公安厅交通警察总队', true],
+    ['山东省青岛市崂山区公安局交通警察大队', true],
+    ['山东省贵岛市公安局交通警察支队', false], // a misread city: Shandong has no 贵岛
+    ['安徽省南京市公安局交通警察支队', false], // a city of another province
+    ['江苏省南京市公安為交通管理局', false],
     ['安徽省合肥市公安', false],
     ['中华人民共和国机动车驾驶证', false],
     ['合肥市道路运输管理处', false],

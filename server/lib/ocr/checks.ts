@@ -1,3 +1,4 @@
+import { placeAt } from './places'
 import { VEHICLE_TYPE_NAMES } from './vehicle-types'
 
 /**
@@ -104,30 +105,34 @@ export const PROVINCE_NAMES = [
   '香港特别行政区', '澳门特别行政区',
 ] as const
 
-/** An address: begins with a province-level name, then Chinese characters, digits and a few marks. */
+/** An address: begins with a real place (a province and one of its cities, or a municipality), then Chinese characters, digits and a few marks. */
 export function isAddress(s: string): boolean {
   if (s.length < 8 || s.length > 60) return false
-  if (!PROVINCE_NAMES.some((p) => s.startsWith(p))) return false
+  if (!placeAt(s)) return false
   if (!/^[\u4e00-\u9fa50-9A-Z\-—()（）#]+$/.test(s) || [...s].filter((c) => /[\u4e00-\u9fa5]/.test(c)).length < 6) return false
   // Addresses end with the house: its number, room, building, or the village or group.
   return /(号|室|栋|幢|楼|层|单元|户|组|村|屯|院|弄|巷|队|社区|座|门)$/.test(s)
 }
 
 const C = '[\u4e00-\u9fa5]'
-const PROVINCE = `(?:${['北京市', '天津市', '上海市', '重庆市', '河北省', '山西省', '辽宁省', '吉林省', '黑龙江省', '江苏省', '浙江省', '安徽省', '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '海南省', '四川省', '贵州省', '云南省', '陕西省', '甘肃省', '青海省', '内蒙古自治区', '广西壮族自治区', '西藏自治区', '宁夏回族自治区', '新疆维吾尔自治区'].join('|')})`
-const PLACE = `(?:${PROVINCE}(?:${C}{2,6}?(?:市|自治州|州|盟|地区))?|${C}{2,6}?(?:市|自治州|州|盟|地区))(?:${C}{2,5}?(?:区|县|市|旗))?`
 const POLICE_UNIT = `公安[局厅](?:${C}{2,4}分局)?(?:公安)?(?:(?:交通警察|交警)(?:支队|大队|总队)|交通管理(?:局|支队|大队))?(?:车辆管理所)?`
-const POLICE = new RegExp(`^${PLACE}${POLICE_UNIT}$`)
+/** What follows the place: a district or county perhaps, then the bureau and its traffic unit. */
+const AFTER_PLACE = new RegExp(`^(?:${C}{2,5}?(?:区|县|市|旗))?${POLICE_UNIT}$`)
 
 /**
- * A police authority that issues driving and vehicle licences: a place (province, city, district)
- * then its public security bureau and the traffic police unit: "安徽省合肥市公安局交通警察支队",
- * "深圳市公安局交通警察支队", "北京市公安局公安交通管理局".
+ * A police authority that issues driving and vehicle licences: a real place (a province and one of
+ * its cities, a municipality, or a city alone; a province alone for its own 公安厅), then its public
+ * security bureau and the traffic police unit: "安徽省合肥市公安局交通警察支队",
+ * "深圳市公安局交通警察支队", "北京市公安局公安交通管理局", "广东省公安厅交通警察总队".
  */
 export function isPoliceAuthority(s: string): boolean {
   if (s.length < 8 || s.length > 30) return false
   // The bureau alone issues no licence: a traffic unit or vehicle office must follow it.
-  return POLICE.test(s) && /(支队|大队|总队|管理局|车辆管理所)$/.test(s)
+  if (!/(支队|大队|总队|管理局|车辆管理所)$/.test(s)) return false
+  const province = PROVINCE_NAMES.find((p) => s.startsWith(p))
+  if (province && s.startsWith(`${province}公安厅`)) return AFTER_PLACE.test(s.slice(province.length))
+  const place = placeAt(s, true)
+  return place > 0 && AFTER_PLACE.test(s.slice(place))
 }
 
 const ORGANISATION_ENDINGS = /(公司|厂|中心|站|队|合作社|社|店|部|处|场|行|院|所|局)$/

@@ -76,7 +76,7 @@ function authorityWithin(text: string): string {
     for (let start = Math.max(0, end - 30); start <= end - 8; start++) candidates.push(text.slice(start, end))
     // The shortest that begins with a province: text before the seal (an address) is no part of it.
     const byProvince = [...candidates].reverse().find((c) => PROVINCE_NAMES.some((p) => c.startsWith(p)) && isPoliceAuthority(c))
-    const byCity = [...candidates].reverse().find((c) => /^[\u4e00-\u9fa5]{2,3}市/.test(c) && isPoliceAuthority(c))
+    const byCity = [...candidates].reverse().find(isPoliceAuthority)
     const found = byProvince ?? byCity ?? ''
     if (found.length > best.length) best = found
   }
