@@ -18,19 +18,6 @@ test.setTimeout(120_000)
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
-/**
- * Parts of the screen axe does not judge, each with the reason. Selectors are matched by axe's
- * `exclude`.
- */
-const NOT_CHECKED: ReadonlyArray<{ selector: string; reason: string }> = [
-  {
-    // The map tiles and their attribution are drawn by the map library over pictures of the map:
-    // no text of ours, and a contrast over a picture cannot be measured.
-    selector: '.leaflet-container',
-    reason: 'map tiles and the map library\'s own controls',
-  },
-]
-
 /** Findings of one rule on some elements that are let pass, each with the reason. */
 const EXCEPTIONS: ReadonlyArray<{ rule: string; selector: string; reason: string }> = [
   {
@@ -49,6 +36,8 @@ interface Visit {
   url: string
   /** What the screen shows once its records are in (a selector inside the screen). */
   shows?: string
+  /** Sets up what the screen is to be opened with (a server answer of the visit's own). */
+  prepare?: (page: Page) => Promise<void>
   /** Opens a popup or dialog of the screen before the check. */
   open?: (page: Page) => Promise<void>
 }
@@ -69,6 +58,7 @@ async function animationsDone(page: Page): Promise<void> {
 async function check(page: Page, visit: Visit, problems: string[]): Promise<void> {
   // each visit in a document of its own, as a driver opening the app on that screen
   await page.goto('/api/')
+  if (visit.prepare) await visit.prepare(page)
   await page.goto(`/#/${visit.url}`)
   // a screen that sends a visitor to the login leaves its own place for the login's
   await expect(screenOf(page, visit.url).or(page.locator('[data-route="pages/login/index"]')).filter({ visible: true }).first()).toBeVisible()
@@ -78,9 +68,9 @@ async function check(page: Page, visit: Visit, problems: string[]): Promise<void
   await page.waitForTimeout(100)
   await animationsDone(page)
   // the builder is typed against playwright-core's Page, which @playwright/test's matches at run time
-  let axe = new AxeBuilder({ page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'] }).withTags(WCAG_TAGS)
-  for (const n of NOT_CHECKED) axe = axe.exclude(n.selector)
+  const axe = new AxeBuilder({ page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'] }).withTags(WCAG_TAGS)
   const { violations } = await axe.analyze()
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
   for (const v of violations) {
     const nodes = []
     for (const n of v.nodes) {
@@ -371,6 +361,18 @@ function loggedIn(w: World): Array<Visit & { as?: 'payer' }> {
       open: async (page) => {
         await click('.order-card__btn--verify')(page)
         await expect(page.locator('.custom-popup').filter({ visible: true })).toBeVisible()
+      },
+    },
+    {
+      name: 'freight home, update offer',
+      url: 'pages/freight/index/index',
+      // the server names a resource update of this build's version
+      prepare: (page) =>
+        page.route('**/base/data/api/app/version/compare', (route) =>
+          route.fulfill({ json: { code: 200, msg: '', data: { type: 4, content: '修复已知问题', version: '2.5.1', wgtVersion: '2.5.2', wgtVersionUrl: '/downloads/res.wgt' } } }),
+        ),
+      open: async (page) => {
+        await expect(page.locator('.app-update').getByText('新版本升级V2.5.2')).toBeVisible()
       },
     },
     {
