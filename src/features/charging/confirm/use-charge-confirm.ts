@@ -4,7 +4,6 @@ import type { PileStation, Vehicle } from '@/api/types'
 import type { SocketTask } from '@/platform/types'
 import {
   getStorageSync,
-  hideLoading,
   navigateTo,
   onLoad,
   onUnload,
@@ -13,11 +12,11 @@ import {
   removeStorageSync,
   setStorageSync,
   showActionSheet,
-  showLoading,
   showModal,
 } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
-import { ignoreHandled, isHandled } from '@/utils/request'
+import { ignoreHandled } from '@/utils/request'
 import { getUserId } from '@/utils/session'
 import { openCouponPicker, readCheckedCoupons, summarizeCoupons, type CheckedCoupon } from '../coupons'
 import { fenToYuan } from '../wallet/money'
@@ -45,6 +44,7 @@ const WHERE = 'features/charging/confirm'
  * and the start over the "chargeStart" socket under a 120-second count-down.
  */
 export function useChargeConfirm() {
+  const call = usePageCall(WHERE)
   const deviceNum = ref('')
   const station = ref<PileStation>({})
   const vehicleId = ref<string | number>('')
@@ -64,9 +64,6 @@ export function useChargeConfirm() {
   const attempt = ref(0)
   const socket = shallowRef<SocketTask | null>(null)
   let expiry: ReturnType<typeof setTimeout> | undefined
-  let gone = false
-  /** The pile check is on its way under the loading indicator. */
-  let checking = false
   let refreshing = false
 
   const operatorType = computed(() => station.value.operatorType)
@@ -74,22 +71,16 @@ export function useChargeConfirm() {
   /** Reads the balance; answers whether a figure came. A failed read leaves no figure to start with. */
   async function readBalance(): Promise<boolean> {
     balanceState.value = 'loading'
-    try {
-      const r = await http.charge.getChargeMoneny()
-      if (gone) return false
-      const fen = balanceFenOf(r)
-      if (fen === null) {
-        balanceState.value = 'failed'
-        return false
-      }
-      balance.value = fenToYuan(fen)
-      balanceState.value = 'known'
-      return true
-    } catch (e) {
-      if (!isHandled(e)) console.warn(`[${WHERE}] balance not loaded`, e)
-      if (!gone) balanceState.value = 'failed'
+    const r = await call.run(() => http.charge.getChargeMoneny(), { failText: false, what: 'balance not loaded' })
+    if (!call.alive()) return false
+    const fen = r ? balanceFenOf(r) : null
+    if (fen === null) {
+      balanceState.value = 'failed'
       return false
     }
+    balance.value = fenToYuan(fen)
+    balanceState.value = 'known'
+    return true
   }
   // asked for as soon as the screen is made, before the query is read
   void readBalance()
@@ -102,29 +93,17 @@ export function useChargeConfirm() {
   }
 
   async function checkPile() {
-    showLoading({ title: '' })
-    checking = true
-    try {
-      const r = await http.charge.chargeScan({ userId: getUserId(), deviceNum: deviceNum.value })
-      if (gone) return
-      if (r.code !== 200) {
-        hideLoading()
-        toast(r.msg || '充电桩不可用')
-        setTimeout(() => {
-          if (!gone) void redirectTo(CHARGE_HOME)
-        }, REFUSED_LEAVE_MS)
-        return
-      }
-      station.value = r.data && typeof r.data === 'object' ? r.data : {}
-    } catch (e) {
-      if (!gone && !isHandled(e)) {
-        console.warn(`[${WHERE}] pile check failed`, e)
-        toast('网络异常，请稍后重试')
-      }
-    } finally {
-      checking = false
-      if (!gone) hideLoading()
+    const r = await call.run(() => http.charge.chargeScan({ userId: getUserId(), deviceNum: deviceNum.value }), {
+      loading: { title: '' },
+      what: 'pile check failed',
+    })
+    if (!r) return
+    if (r.code !== 200) {
+      toast(r.msg || '充电桩不可用')
+      setTimeout(() => call.ifAlive(() => void redirectTo(CHARGE_HOME)), REFUSED_LEAVE_MS)
+      return
     }
+    station.value = r.data && typeof r.data === 'object' ? r.data : {}
   }
 
   onLoad((q) => {
@@ -158,26 +137,20 @@ export function useChargeConfirm() {
     refreshing = true
     // the figure on screen is under question until the re-read answers
     balanceState.value = 'loading'
-    showLoading({ title: CONFIRM_TEXT.refreshing })
-    let read = false
-    try {
-      const r = await http.charge.refreshChargeMoneny()
-      if (r.code === 200 && !gone) read = await readBalance()
-      else balanceState.value = 'failed'
-    } catch (e) {
-      balanceState.value = 'failed'
-      if (isHandled(e)) return
-      console.warn(`[${WHERE}] balance not refreshed`, e)
-    } finally {
-      refreshing = false
-      hideLoading()
-    }
-    if (gone) return
-    if (read) {
-      setTimeout(() => {
-        if (!gone) toast(CONFIRM_TEXT.refreshed)
-      }, 500)
-    } else toast(CONFIRM_TEXT.refreshFailed)
+    // the indicator stays up through the re-read
+    const read = await call.run(
+      async () => {
+        const r = await http.charge.refreshChargeMoneny()
+        return r.code === 200 && call.alive() ? readBalance() : false
+      },
+      { loading: { title: CONFIRM_TEXT.refreshing }, failText: CONFIRM_TEXT.refreshFailed, what: 'balance not refreshed' },
+    )
+    refreshing = false
+    if (!read) balanceState.value = 'failed'
+    // no answer has been told already (or answered by the request layer)
+    if (read === undefined || !call.alive()) return
+    if (read) setTimeout(() => call.ifAlive(() => toast(CONFIRM_TEXT.refreshed)), 500)
+    else toast(CONFIRM_TEXT.refreshFailed)
   }
 
   const recharge = () => toast(CONFIRM_TEXT.rechargeToast)
@@ -197,7 +170,7 @@ export function useChargeConfirm() {
   /** The driver's ended charge that still waits for its payment: he is asked to pay it first. */
   async function leadToUnpaid(msg: string, orderNumber: string) {
     const r = await showModal({ title: msg, confirmText: CONFIRM_TEXT.payNow, cancelText: '取消' })
-    if (r.confirm && !gone) void navigateTo(payOrderUrl(orderNumber))
+    if (r.confirm && call.alive()) void navigateTo(payOrderUrl(orderNumber))
   }
 
   function start() {
@@ -223,7 +196,7 @@ export function useChargeConfirm() {
     attempt.value++
     countdownOpen.value = true
     expiry = setTimeout(() => {
-      if (gone) return
+      if (!call.alive()) return
       endAttempt()
       toast(CONFIRM_TEXT.timeout)
     }, START_WAIT_MS)
@@ -242,12 +215,7 @@ export function useChargeConfirm() {
     socket.value = task
   }
 
-  onUnload(() => {
-    gone = true
-    // a pile check still on its way takes its indicator with the screen
-    if (checking) hideLoading()
-    endAttempt()
-  })
+  onUnload(endAttempt)
 
   return {
     deviceNum,
