@@ -8,7 +8,8 @@ import { readWithinLimits } from '../../lib/ocr/source'
  * Reading the vehicle documents with the recognition engine (see lib/ocr): the licence main page
  * (plate, VIN, type, use, owner, authority, dates), its back page (masses, in tonnes: the form turns
  * them into kilograms) and the road transport permit (operator and permit number). A picture that is
- * not the document answers `ret` 1 with the reason.
+ * not the document answers `ret` 1 with the reason; fields that could not be read are empty and
+ * named in `unread`.
  */
 
 export const ENGINE_DOWN_TEXT = '证件识别服务暂不可用，请手动填写'

@@ -9,7 +9,8 @@ import { DriverDocumentBody, IdCardBody, OcrReading } from '../../../src/api/typ
 /**
  * Reading the driver's documents under "/base/data/api/driver": identity card front, driving licence
  * main page and copy page, road transport qualification certificate. The reply's `data` carries `ret` (0 read,
- * 1 not this document) and `msg`, with the fields beside them (the identity card's inside `data`).
+ * 1 not this document or nothing on it readable) and `msg`, with the fields beside them (the identity
+ * card's inside `data`) and `unread`, the fields left empty because they did not pass their checks.
  */
 
 export const ENGINE_DOWN_TEXT = '证件识别服务暂不可用，请手动填写'
