@@ -15,6 +15,7 @@ import {
   statusBarStyle,
   systemInfo,
 } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
 import { scanTypeOf } from './code-kinds'
 import { DEFAULT_SETTINGS, failurePayload, normaliseBarStyle, readSettings, resultPayload, type ScannerSettings } from './scanner-settings'
@@ -56,7 +57,8 @@ export function useScanner(host: Ref<HTMLElement | null>) {
   const swipeOffset = ref(0)
   const view = shallowRef<ScannerView | null>(null)
 
-  let unloaded = false
+  // First of the page's unload work: a camera that opens after the driver left is closed at once.
+  const call = usePageCall('charging/scanner')
   /** Another screen lies above this one. */
   let hidden = false
   /** Whether the bar's style was not "light" when first read (then it is switched while scanning). */
@@ -66,7 +68,7 @@ export function useScanner(host: Ref<HTMLElement | null>) {
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
       timers.delete(t)
-      if (!unloaded) fn()
+      call.ifAlive(fn)
     }, ms)
     timers.add(t)
   }
@@ -86,7 +88,7 @@ export function useScanner(host: Ref<HTMLElement | null>) {
   }
 
   function startRecognition() {
-    if (unloaded || hidden || !view.value) return
+    if (!call.alive() || hidden || !view.value) return
     view.value.start()
     state.value = 'scanning'
   }
@@ -111,26 +113,26 @@ export function useScanner(host: Ref<HTMLElement | null>) {
         sound: settings.value.sound,
         torch: settings.value.flash,
       })
-      if (unloaded) return v.close()
+      if (!call.alive()) return v.close()
       view.value = v
       torchAvailable.value = v.hasTorch
       torchOn.value = settings.value.flash && v.hasTorch
       v.onCode((code) => {
-        if (unloaded) return
+        if (!call.alive()) return
         state.value = 'paused'
         emit(settings.value.evalName, resultPayload(code.text, scanTypeOf(code.kind)))
         // the opener's listener closes this screen; if nobody does, keep scanning
         later(RESUME_AFTER_RESULT_MS, startRecognition)
       })
       v.onError(() => {
-        if (unloaded) return
+        if (!call.alive()) return
         emit(settings.value.evalName, failurePayload())
         startRecognition()
       })
       startRecognition()
     } catch (e) {
       console.error('[features/charging/scan] the camera could not be opened', e)
-      if (!unloaded) state.value = 'unavailable'
+      call.ifAlive(() => (state.value = 'unavailable'))
     }
   }
 
@@ -176,7 +178,6 @@ export function useScanner(host: Ref<HTMLElement | null>) {
   })
 
   onUnload(() => {
-    unloaded = true
     for (const t of timers) clearTimeout(t)
     timers.clear()
     restoreBar()

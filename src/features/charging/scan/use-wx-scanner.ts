@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { CameraPreview, ScannerView } from '@/platform/types'
-import { chooseImage, hideLoading, navigateBack, navigateTo, onShow, onLoad, onUnload, openScannerView, showLoading, startCameraPreview } from '@/runtime'
+import { chooseImage, navigateBack, navigateTo, onShow, onLoad, onUnload, openScannerView, startCameraPreview } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
 import { getWxPermission } from '@/utils/permissions'
 import { deviceNumFromCode } from '@/utils/pile-code'
@@ -32,12 +33,13 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
   const view = shallowRef<ScannerView | null>(null)
   const preview = shallowRef<CameraPreview | null>(null)
   let handedOver = false
-  let gone = false
+  // First of the page's unload work: a camera that opens after the driver left is closed at once.
+  const call = usePageCall('charging/wx-scanner')
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, fn: () => void) => {
     const t = setTimeout(() => {
       timers.delete(t)
-      if (!gone) fn()
+      call.ifAlive(fn)
     }, ms)
     timers.add(t)
   }
@@ -48,11 +50,11 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
     try {
       if (mode.value === 'scanCode') {
         const v = await openScannerView(el, { kinds: [...DEFAULT_SETTINGS.fil], vibrate: true, sound: 'none', torch: false })
-        if (gone) return v.close()
+        if (!call.alive()) return v.close()
         view.value = v
         v.onCode((code) => {
           // only the first code counts on this screen
-          if (handedOver || gone) return
+          if (handedOver || !call.alive()) return
           handedOver = true
           void navigateTo(pageUrl('pages/charge/confirm', { deviceNum: deviceNumFromCode(code.text) }))
         })
@@ -60,14 +62,14 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
         v.start()
       } else {
         const p = await startCameraPreview(el, { facing: 'back' })
-        if (gone) return p.stop()
+        if (!call.alive()) return p.stop()
         preview.value = p
       }
       cameraReady.value = true
       cameraFailed.value = false
     } catch (e) {
       console.error('[features/charging/scan] camera not available', e)
-      if (!gone) cameraFailed.value = true
+      call.ifAlive(() => (cameraFailed.value = true))
     }
   }
 
@@ -85,7 +87,6 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
   })
 
   onUnload(() => {
-    gone = true
     for (const t of timers) clearTimeout(t)
     view.value?.close()
     preview.value?.stop()
@@ -123,14 +124,13 @@ export function useWxScanner(host: Ref<HTMLElement | null>) {
   const cancelPicture = () => (picture.value = '')
 
   /** Nothing is kept: the picture only goes through the motions of an upload. */
-  function confirmPicture() {
-    showLoading({ title: WX_TEXT.uploading, mask: true })
-    later(2000, () => {
-      hideLoading()
-      toast(WX_TEXT.uploaded, 'success')
-      picture.value = ''
-      later(1500, () => void navigateBack(1))
-    })
+  async function confirmPicture() {
+    // a driver who leaves meanwhile takes the indicator along
+    await call.run(() => new Promise<void>((done) => later(2000, done)), { loading: { title: WX_TEXT.uploading, mask: true } })
+    if (!call.alive()) return
+    toast(WX_TEXT.uploaded, 'success')
+    picture.value = ''
+    later(1500, () => void navigateBack(1))
   }
 
   const openCodeEntry = () => void navigateTo(pageUrl('pages/charge/handInput'))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { answerModal, registerPages, uiLog } from '@/runtime'
+import { answerModal, isLoading, navigateBack, registerPages, uiLog } from '@/runtime'
 import { currentPage, mountPage, pushPage, settle, stackRoutes } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 
@@ -65,6 +65,25 @@ describe('mini-program scanner', () => {
     expect(uiLog.some((r) => r.kind === 'toast' && (r as { title: string }).title === '上传成功')).toBe(true)
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index'])
+  })
+
+  it('leaving while "上传中，请稍后" shows takes the indicator along, and nothing is said below', async () => {
+    fakePlatform().permissions.authSetting = { 'scope.camera': true }
+    await mountPage('/pages/index/index')
+    const page = await pushPage('/pages/charge/scancode/wx?mode=normal')
+    ;(page.el().querySelector('[data-test="photo"]') as HTMLElement).click()
+    await settle()
+    ;(page.el().querySelector('[data-test="preview-confirm"]') as HTMLElement).click()
+    await settle()
+    expect(isLoading()).toBe(true)
+    await navigateBack(1)
+    await settle()
+    expect(isLoading()).toBe(false)
+    await vi.advanceTimersByTimeAsync(4000)
+    await settle()
+    expect(isLoading()).toBe(false)
+    expect(uiLog.some((r) => r.kind === 'toast')).toBe(false)
     expect(stackRoutes()).toEqual(['pages/index/index'])
   })
 })
