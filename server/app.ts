@@ -3,7 +3,6 @@ import { join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import fastifyCompress from '@fastify/compress'
 import fastifyWebsocket from '@fastify/websocket'
 import './types'
 import { resolveConfig, type ConfigInput } from './config'
@@ -22,6 +21,8 @@ import { registerRateLimits } from './plugins/rateLimits'
 import { inlineScriptHashes, registerApiHeaders, registerAppPageHeaders } from './plugins/securityHeaders'
 import { registerInputChecks } from './plugins/inputChecks'
 import { removeOrphanFiles } from './lib/fileStore'
+import { registerAppFiles } from './plugins/appFiles'
+import { registerReplyCompression } from './plugins/compressReplies'
 
 /** Largest WebSocket message a client may send. */
 export const WS_MAX_PAYLOAD = 64 * 1024
@@ -128,8 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   for (const prefix of API_PREFIXES) {
     await app.register(
       async (api) => {
-        // Replies of a page of records or more go out compressed; small ones are not worth it.
-        await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
+        registerReplyCompression(api)
         await api.register(apiRoutes)
       },
       { prefix },
@@ -145,19 +145,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await app.register(async (scope) => {
         const index = join(dist, 'index.html')
         await registerAppPageHeaders(scope, config, existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [])
-        await scope.register(fastifyStatic, {
-          root: dist,
-          prefix: '/',
-          decorateReply: false,
-          index: ['index.html'],
-          // The build writes .br and .gz copies; the smallest the client accepts is sent as it is.
-          preCompressed: true,
-          cacheControl: false,
-          setHeaders: (res, path) => {
-            res.setHeader('cache-control', cachingFor(path))
-            res.setHeader('vary', 'accept-encoding')
-          },
-        })
+        // From memory, with the build's .br and .gz copies: the smallest the client accepts is sent as it is.
+        await registerAppFiles(scope, dist, cachingFor)
       })
     } else {
       app.log.warn(`${dist} does not exist: only the API is served (run "vite build" first)`)

@@ -13,6 +13,7 @@ import step011 from './migrations/011-session-last-use-for-the-idle'
 import step012 from './migrations/012-station-position-and-search-indexes'
 import step013 from './migrations/013-charge-curve-samples'
 import step014 from './migrations/014-sms-codes-per-number-and-requester'
+import step015 from './migrations/015-offered-orders-by-publication'
 
 /**
  * Ordered schema changes, one file a step in `migrations/` (numbered in the order they run). The
@@ -40,6 +41,7 @@ export const migrations: Migration[] = [
   step012,
   step013,
   step014,
+  step015,
 ]
 
 /** Runs the migrations the database has not seen yet, each in its own transaction. */

@@ -12,20 +12,32 @@ export function createDictionariesRepository(db: DB) {
   const insert = db.prepare<[string, number, string, string]>(`INSERT INTO dict_entries (dict_code, sort, label, value) VALUES (?, ?, ?, ?)`)
   const codes = db.prepare<[], { dict_code: string }>(`SELECT DISTINCT dict_code FROM dict_entries ORDER BY dict_code`)
 
+  // Read on every task record and changed only here: kept in memory, dropped when a list is replaced.
+  const kept = new Map<string, readonly DictEntry[] | null>()
+
   return {
     /** The entries in their order, or null for a code we do not know. */
     get(code: string): DictEntry[] | null {
-      const list = entries.all(code)
-      return list.length ? list : null
+      let list = kept.get(code)
+      if (list === undefined) {
+        const rows = entries.all(code).map((e) => Object.freeze({ label: e.label, value: e.value }))
+        list = rows.length ? rows : null
+        if (kept.size >= 200) kept.clear()
+        kept.set(code, list)
+      }
+      return list ? [...list] : null
     },
     codes(): string[] {
       return codes.all().map((r) => r.dict_code)
     },
     replace(code: string, list: DictEntry[]): void {
+      kept.delete(code)
       db.transaction(() => {
         clear.run(code)
         list.forEach((e, i) => insert.run(code, i, e.label, e.value))
       })()
+      // again: a read inside a transaction that is later rolled back must not stay
+      kept.delete(code)
     },
   }
 }

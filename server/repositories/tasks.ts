@@ -305,7 +305,8 @@ export function createTasksRepository(db: DB, now: Clock) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const consignmentById = db.prepare<[number], ConsignmentRow>(`SELECT * FROM consignments WHERE id = ?`)
-  const running = db.prepare<[number, number], ConsignmentRow>(`SELECT * FROM consignments WHERE driver_id = ? AND status < ? LIMIT 1`)
+  // the status as a literal, so that the partial index of running tasks serves the lookup
+  const runningId = db.prepare<[number], { id: number }>(`SELECT id FROM consignments WHERE driver_id = ? AND status < ${TASK_STATUS.completed} LIMIT 1`)
   const completedPage = db.prepare<[number, number, number, number], ConsignmentRow>(
     `SELECT * FROM consignments WHERE driver_id = ? AND status = ? ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
@@ -416,7 +417,10 @@ export function createTasksRepository(db: DB, now: Clock) {
 
     /** The driver's one task that is not completed, if any. */
     runningOf(driverId: number): Consignment | null {
-      const r = running.get(driverId, TASK_STATUS.completed)
+      // Asked on every home screen and stage report: the id by the index of running tasks first
+      // (most drivers have none), then the row.
+      const found = runningId.get(driverId)
+      const r = found ? consignmentById.get(found.id) : undefined
       return r ? toConsignment(r) : null
     },
 

@@ -174,7 +174,7 @@ export function recordKit(app: FastifyInstance, request: FastifyRequest) {
     },
     accepted(c: Consignment, opts: { history?: boolean; unloadHistory?: boolean } = {}) {
       const order = app.repos.tasks.findOrder(c.carrierOrderId)!
-      const driver = app.repos.drivers.findById(c.driverId)
+      const driver = request.driver?.id === c.driverId ? request.driver : app.repos.drivers.findById(c.driverId)
       const history = opts.history || opts.unloadHistory ? app.repos.tasks.logsOf(c.id) : undefined
       return taskRecord({ order, consignment: c, driver, goods: goodsOf(order), units, origin, history, withUnloadHistory: opts.unloadHistory })
     },
