@@ -1,16 +1,13 @@
+import { Paging as pagingOf, pagingFields } from '../../src/api/types/schema'
+
 /**
- * The page keys of every list endpoint: `pageNum` from 1, `pageSize` up to 100 rows. Each list has
- * its own default page size (the app's lists ask for 8 or 10).
+ * The page keys of every list endpoint (the app's and the server's one schema): `pageNum` from 1,
+ * `pageSize` up to 100 rows. Each list has its own default page size (the app's lists ask for 8 or 10).
  */
-export function pagingProperties(defaultSize: number) {
-  return {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: defaultSize, 'x-label': '每页条数' },
-  } as const
-}
+export const pagingProperties = pagingFields
 
 /** A query or body of the page keys alone. */
-export const pagingSchema = (defaultSize: number) => ({ type: 'object', properties: pagingProperties(defaultSize) }) as const
+export const pagingSchema = pagingOf
 
 export interface Paging {
   pageNum: number

@@ -108,4 +108,4 @@ describe('the contract of every catalogue endpoint', () => {
 })
 
 /** Base paths whose routes do not declare their schemas yet. */
-const PENDING = ['/lot/consignment', '/charging']
+const PENDING = ['/charging']

@@ -3,7 +3,9 @@ import { type Paging } from '../../lib/paging'
 import { ApiError, ok } from '../../lib/envelope'
 import { fenToYuan } from '../../lib/money'
 import { litresCenti } from '../../repositories/allowances'
-import { ALLOWANCE_GONE_TEXT, ALREADY_PENDING_TEXT, ALREADY_SETTLED_TEXT, NO_PRICE_TEXT, allowanceViews, digits, kindOf, kindParam, paging, type KindParams } from './common'
+import { ALLOWANCE_GONE_TEXT, ALREADY_PENDING_TEXT, ALREADY_SETTLED_TEXT, NO_PRICE_TEXT, allowanceViews, kindOf, requests, type KindParams } from './common'
+import { page, replies } from '../../../src/api/types/schema'
+import { AllowanceRecord, AllowanceTotal, PreApplication } from '../../../src/api/types/allowance'
 
 /** The allowances of one of the driver's vehicles, what is still available, and the pre-application. */
 const allowanceListRoutes: FastifyPluginAsync = async (app) => {
@@ -15,10 +17,7 @@ const allowanceListRoutes: FastifyPluginAsync = async (app) => {
     '/:action/driverApp/configPager/:plateNumber',
     {
       preHandler: guard,
-      schema: {
-        params: { type: 'object', required: ['action', 'plateNumber'], properties: { action: kindParam, plateNumber: { type: 'string', minLength: 1, maxLength: 20 } } },
-        querystring: { type: 'object', properties: { ...paging, action: { type: 'string', maxLength: 20 }, plateNumber: { type: 'string', maxLength: 20 } } },
-      },
+      schema: { params: requests.plate, querystring: requests.configQuery, response: replies(page(AllowanceRecord)) },
     },
     async (request) => {
       const kind = kindOf(request, request.query.action)
@@ -33,7 +32,7 @@ const allowanceListRoutes: FastifyPluginAsync = async (app) => {
     '/:action/driverApp/configCensus/:plateNumber',
     {
       preHandler: guard,
-      schema: { params: { type: 'object', required: ['action', 'plateNumber'], properties: { action: kindParam, plateNumber: { type: 'string', minLength: 1, maxLength: 20 } } } },
+      schema: { params: requests.plate, response: replies(AllowanceTotal) },
     },
     async (request) => {
       const kind = kindOf(request)
@@ -46,7 +45,7 @@ const allowanceListRoutes: FastifyPluginAsync = async (app) => {
     '/:action/driverApp/preApply/:id',
     {
       preHandler: guard,
-      schema: { params: { type: 'object', required: ['action', 'id'], properties: { action: kindParam, id: digits(ALLOWANCE_GONE_TEXT) } } },
+      schema: { params: requests.allowance, response: replies(PreApplication) },
     },
     async (request) => {
       const kind = kindOf(request)

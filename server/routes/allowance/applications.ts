@@ -6,21 +6,18 @@ import {
   ALLOWANCE_GONE_TEXT,
   APPLICATION_GONE_TEXT,
   BAD_PHOTO_TEXT,
-  MAX_PHOTOS,
-  MAX_REMARK,
   NO_PHOTO_TEXT,
   NO_PRICE_TEXT,
   WRONG_VEHICLE_TEXT,
   allowanceViews,
-  coordinate,
   coordinateOf,
-  digits,
   kindOf,
-  kindParam,
   ledger,
-  paging,
+  requests,
   type KindParams,
 } from './common'
+import { NoData, page, replies } from '../../../src/api/types/schema'
+import { AppliedRecord, ApplicationDetailRecord, ApplicationRecord } from '../../../src/api/types/allowance'
 
 /** The application with refuelling photos, the history, one application, its withdrawal and write-off. */
 const applicationRoutes: FastifyPluginAsync = async (app) => {
@@ -44,26 +41,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     '/:action/driverApp/apply',
     {
       preHandler: guard,
-      schema: {
-        params: { type: 'object', required: ['action'], properties: { action: kindParam } },
-        body: {
-          type: 'object',
-          required: ['configId'],
-          properties: {
-            action: { type: 'string', maxLength: 20 },
-            plateNumber: { type: ['string', 'null'], maxLength: 20, 'x-label': '车牌号' },
-            configId: { ...digits(ALLOWANCE_GONE_TEXT), 'x-label': '核销订单' },
-            remark: { type: ['string', 'null'], maxLength: MAX_REMARK, 'x-label': '备注' },
-            fileUrls: { type: 'array', maxItems: MAX_PHOTOS, 'x-label': '图片', items: { type: 'string', maxLength: 500 } },
-            latitude: coordinate,
-            longitude: coordinate,
-            address: { type: ['string', 'null'], maxLength: 200, 'x-label': '地址' },
-            // money and litre are worked out here from the allowance; what the app sends back is not trusted
-            money: { type: ['number', 'string', 'null'], maxLength: 20 },
-            litre: { type: ['number', 'string', 'null'], maxLength: 20 },
-          },
-        },
-      },
+      schema: { params: requests.kind, body: requests.apply, response: replies(AppliedRecord) },
     },
     async (request) => {
       const kind = kindOf(request, request.body.action)
@@ -107,10 +85,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     '/:action/driverApp/applyPager',
     {
       preHandler: guard,
-      schema: {
-        params: { type: 'object', required: ['action'], properties: { action: kindParam } },
-        querystring: { type: 'object', properties: { ...paging, action: { type: 'string', maxLength: 20 } } },
-      },
+      schema: { params: requests.kind, querystring: requests.historyQuery, response: replies(page(ApplicationRecord)) },
     },
     async (request) => {
       const kind = kindOf(request, request.query.action)
@@ -124,7 +99,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     '/:action/driverApp/applyQuery/:id',
     {
       preHandler: guard,
-      schema: { params: { type: 'object', required: ['action', 'id'], properties: { action: kindParam, id: digits(APPLICATION_GONE_TEXT) } } },
+      schema: { params: requests.application, response: replies(ApplicationDetailRecord) },
     },
     async (request) => {
       const kind = kindOf(request)
@@ -138,15 +113,11 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const applicationBody = (extra: Record<string, unknown> = {}) => ({
-    type: 'object',
-    required: ['applyId'],
-    properties: { action: { type: 'string', maxLength: 20 }, applyId: { ...digits(APPLICATION_GONE_TEXT), 'x-label': '申请' }, ...extra },
-  })
+  const noData = replies(NoData)
 
   app.put<{ Params: KindParams; Body: { action?: string; applyId: string | number } }>(
     '/:action/driverApp/cancelApply',
-    { preHandler: guard, schema: { params: { type: 'object', required: ['action'], properties: { action: kindParam } }, body: applicationBody() } },
+    { preHandler: guard, schema: { params: requests.kind, body: requests.cancel, response: noData } },
     async (request) => {
       const kind = kindOf(request, request.body.action)
       ledger(() => repos.allowances.withdraw(request.driver!.id, kind, Number(request.body.applyId)))
@@ -158,10 +129,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     '/:action/driverApp/writeOff',
     {
       preHandler: guard,
-      schema: {
-        params: { type: 'object', required: ['action'], properties: { action: kindParam } },
-        body: applicationBody({ writeOffRemark: { type: ['string', 'null'], maxLength: 500, 'x-label': '核销备注' } }),
-      },
+      schema: { params: requests.kind, body: requests.writeOff, response: noData },
     },
     async (request) => {
       const kind = kindOf(request, request.body.action)

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { pagingProperties } from '../../lib/paging'
+import { allowanceRequests } from '../../../src/api/types/allowance'
 import { ApiError } from '../../lib/envelope'
 import { fenToYuan, yuanToFen } from '../../lib/money'
 import { dateTimeText } from '../../lib/time'
 import { filePath } from '../../repositories/files'
-import { APPLICATION_STATUS, FUEL_KINDS, LedgerConflict, isFuelKind, type Allowance, type Application, type FuelKind, type LedgerRefusal } from '../../repositories/allowances'
+import { APPLICATION_STATUS, LedgerConflict, isFuelKind, type Allowance, type Application, type FuelKind, type LedgerRefusal } from '../../repositories/allowances'
 
 /** What the allowance routes and the application routes both use: texts, schemas, the kind check, records. */
 
@@ -24,10 +24,14 @@ export const MAX_REMARK = 150
 /** The parameter holding the price per litre of a fuel kind, in yuan as decimal text. */
 export const priceParameter = (kind: FuelKind) => `fuel.price.${kind}`
 
-export const kindParam = { type: 'string', enum: [...FUEL_KINDS], 'x-msg': BAD_KIND_TEXT }
-export const digits = (msg: string) => ({ type: ['integer', 'string'], pattern: '^\\d{1,15}$', 'x-msg': msg })
-export const paging = pagingProperties(8)
-export const coordinate = { type: ['number', 'string', 'null'], maxLength: 32, 'x-label': '坐标' }
+/** The requests of both groups, with these texts and limits. */
+export const requests = allowanceRequests({
+  badKind: BAD_KIND_TEXT,
+  allowanceGone: ALLOWANCE_GONE_TEXT,
+  applicationGone: APPLICATION_GONE_TEXT,
+  maxPhotos: MAX_PHOTOS,
+  maxRemark: MAX_REMARK,
+})
 
 export type KindParams = { action: FuelKind }
 

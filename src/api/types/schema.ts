@@ -36,6 +36,18 @@ export const record = <P extends TProperties>(props: P, opts: Options = {}) => T
 /** A record sent as it is, whatever its fields (a peer's own reply passed through). */
 export const Free = Type.Unsafe<Record<string, unknown>>({ type: 'object', additionalProperties: true })
 
+/**
+ * The page keys of every list endpoint: `pageNum` from 1, `pageSize` up to 100 rows. Each list has
+ * its own default page size (the app's lists ask for 8 or 10).
+ */
+export const pagingFields = (defaultSize: number) => ({
+  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1, 'x-label': '页码' })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: defaultSize, 'x-label': '每页条数' })),
+})
+
+/** A query or body of the page keys alone. */
+export const Paging = (defaultSize: number) => Type.Object(pagingFields(defaultSize))
+
 /** One page of a list reply. */
 export const page = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), total: Type.Integer() })
 
