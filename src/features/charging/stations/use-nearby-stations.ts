@@ -1,10 +1,10 @@
 import { ref, watch, type Ref } from 'vue'
 import { http } from '@/api'
 import type { Station } from '@/api/types'
-import { getLocation, hideLoading, onUnload, showLoading } from '@/runtime'
+import { getLocation, onUnload } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { usePager } from '@/composables/use-pager'
 import { getTimeFormat } from '@/utils/format'
-import { isHandled } from '@/utils/request'
 import { toast } from '@/utils/dialogs'
 import { parseClock } from './price-rules'
 import { stationEnv } from './station-env'
@@ -14,7 +14,9 @@ import { INITIAL_STATION_QUERY, StationRefusal } from '../stationCard/station-ca
 /** Typing waits this long for the next key before the stations are asked again. */
 export const SEARCH_DEBOUNCE_MS = 300
 export const POSITION_TEXT = '位置加载中'
-const NETWORK_TEXT = '网络异常，请稍后重试'
+
+/** A page that got no answer (the driver has been told) or came after the driver left. */
+class NoAnswer extends Error {}
 
 export type NearbyState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -47,7 +49,7 @@ export function useNearbyStations(opts: { pageSize: number; keyword?: Ref<string
   const own = ref<LatLng | null>(null)
   const state = ref<NearbyState>('idle')
   let ready = false
-  let closed = false
+  const call = usePageCall('charging/nearby-stations')
   let debounce: ReturnType<typeof setTimeout> | undefined
 
   const pager = usePager<NearbyRow>({
@@ -55,13 +57,15 @@ export function useNearbyStations(opts: { pageSize: number; keyword?: Ref<string
     fetch: async ({ pageNum, pageSize }) => {
       const keyword = opts.keyword?.value.trim() ?? ''
       const at = own.value ?? (audit ? { latitude: INITIAL_STATION_QUERY.stationLat!, longitude: INITIAL_STATION_QUERY.stationLng! } : null)
-      const res = await http.charge.getStationList({
+      const query = {
         pageNum,
         pageSize,
         ...(at ? { stationLat: at.latitude, stationLng: at.longitude } : {}),
         sort: opts.sort?.value ?? 0,
         ...(keyword ? { keyword } : {}),
-      })
+      }
+      const res = await call.run(() => http.charge.getStationList(query), { what: 'stations failed' })
+      if (res === undefined) throw new NoAnswer()
       if (res?.code !== 200) throw new StationRefusal(res?.msg)
       // distances only from a real fix, never from the audit coordinates
       return stationRows(res.data?.rows).map((s) => ({ ...decorateStation(s, now, own.value), labels: stationLabels(s) }))
@@ -69,20 +73,14 @@ export function useNearbyStations(opts: { pageSize: number; keyword?: Ref<string
   })
 
   async function loadMore(): Promise<void> {
-    if (!ready || closed) return
+    if (!ready || !call.alive()) return
     if (pager.rows.value.length === 0) state.value = 'loading'
     const outcome = await pager.loadNext()
-    if (outcome === 'stale' || outcome === 'busy' || closed) return
+    if (outcome === 'stale' || outcome === 'busy' || !call.alive()) return
     if (outcome === 'failed') {
       const e = pager.error.value
       state.value = 'error'
-      if (isHandled(e)) return
-      if (e instanceof StationRefusal) {
-        toast(e.message)
-        return
-      }
-      console.warn('[features/charging/stations/use-nearby-stations.ts] stations failed', e)
-      toast(NETWORK_TEXT)
+      if (e instanceof StationRefusal) toast(e.message)
       return
     }
     state.value = 'done'
@@ -95,17 +93,11 @@ export function useNearbyStations(opts: { pageSize: number; keyword?: Ref<string
 
   async function start(): Promise<void> {
     if (!audit) {
-      showLoading({ title: POSITION_TEXT })
-      try {
-        own.value = toLatLng(await getLocation({ type: 'wgs84' }))
-      } catch (e) {
-        // Without a position the stations still come, only without distances.
-        console.warn('[features/charging/stations/use-nearby-stations.ts] no position', e)
-      } finally {
-        hideLoading()
-      }
+      // Without a position the stations still come, only without distances.
+      const fix = await call.run(() => getLocation({ type: 'wgs84' }), { loading: { title: POSITION_TEXT }, failText: false, what: 'no position' })
+      if (fix) own.value = toLatLng(fix)
     }
-    if (closed) return
+    if (!call.alive()) return
     ready = true
     void loadMore()
   }
@@ -118,10 +110,7 @@ export function useNearbyStations(opts: { pageSize: number; keyword?: Ref<string
   }
   if (opts.sort) watch(opts.sort, () => reload())
 
-  onUnload(() => {
-    closed = true
-    clearTimeout(debounce)
-  })
+  onUnload(() => clearTimeout(debounce))
 
   return { own, rows: pager.rows, finished: pager.finished, state, start, loadMore, reload, audit }
 }
