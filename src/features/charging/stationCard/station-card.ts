@@ -5,7 +5,6 @@ export const POSITION_TEXT = '位置加载中'
 /** The list without a position: no stations can be listed near the phone, but the map still works. */
 export const NO_POSITION_TEXT = '无法获取当前位置'
 export const NO_POSITION_HINT = '附近电站需要您的位置，请打开定位后重新定位，或在地图中查看电站'
-export const NETWORK_TEXT = '网络异常，请稍后重试'
 /** A refusal that came without a message of its own. */
 export const REFUSED_TEXT = '充电站加载失败，请稍后重试'
 

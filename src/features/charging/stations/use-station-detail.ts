@@ -1,10 +1,10 @@
 import { computed, ref, watch } from 'vue'
 import { http } from '@/api'
 import type { Connector, Distance, StationDetail } from '@/api/types'
-import { hideLoading, navigateBack, onLoad, onUnload, previewImage, showLoading, usePage } from '@/runtime'
+import { navigateBack, onLoad, onUnload, previewImage, usePage } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { getDistances, getLocation } from '@/utils/geo'
 import { getTimeFormat } from '@/utils/format'
-import { isHandled } from '@/utils/request'
 import { toast } from '@/utils/dialogs'
 import { openScanner } from '@/utils/scan'
 import { detailFeeTable, parseClock, type FeePeriod } from './price-rules'
@@ -16,7 +16,6 @@ import { refusalText } from '../stationCard/station-card'
 
 export const DETAIL_LOADING_TEXT = '详情加载中'
 export const SHARE_TEXT = '分享'
-const NETWORK_TEXT = '网络异常，请稍后重试'
 /** A refusal (or an unreadable detail) that came without a message of its own. */
 export const DETAIL_REFUSED_TEXT = '充电站详情加载失败'
 /** How long a refusal stays readable before the screen closes. */
@@ -60,9 +59,7 @@ export function useStationDetail() {
   const connectorShow = ref(false)
   const feeShow = ref(false)
   const photoIndex = ref(0)
-  let closed = false
-  /** The detail is on its way under the loading indicator. */
-  let waiting = false
+  const call = usePageCall('charging/station-detail')
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   const pictures = computed(() => pictureList(station.value?.pictures))
@@ -78,9 +75,7 @@ export function useStationDetail() {
   })
 
   function leaveSoon(): void {
-    backTimer = setTimeout(() => {
-      if (!closed) void navigateBack(1)
-    }, BACK_AFTER_MS)
+    backTimer = setTimeout(() => call.ifAlive(() => void navigateBack(1)), BACK_AFTER_MS)
   }
 
   function measure(record: StationDetailView): void {
@@ -88,31 +83,22 @@ export function useStationDetail() {
     const at = toLatLng({ latitude: record.stationLat, longitude: record.stationLng })
     void getLocation('wgs84').then((fix) => {
       const phone = toLatLng(fix)
-      if (closed || !phone || !at || !station.value) return
+      if (!call.alive() || !phone || !at || !station.value) return
       station.value = { ...station.value, distance: getDistances(at.latitude, at.longitude, phone.latitude, phone.longitude) }
     })
   }
 
   async function load(id: string): Promise<void> {
-    showLoading({ title: DETAIL_LOADING_TEXT })
-    waiting = true
-    let res
-    try {
-      res = await http.charge.getStationDetail(id ? { stationId: id } : {})
-    } catch (e) {
-      waiting = false
-      hideLoading()
-      if (closed || isHandled(e)) return
-      console.warn('[features/charging/stations/use-station-detail.ts] station detail failed', e)
-      toast(NETWORK_TEXT)
-      leaveSoon()
-      return
-    }
-    waiting = false
-    if (closed) return
+    const res = await call.run(() => http.charge.getStationDetail(id ? { stationId: id } : {}), {
+      loading: { title: DETAIL_LOADING_TEXT },
+      what: 'station detail failed',
+      onFail: leaveSoon,
+    })
+    if (!call.alive()) return
+    // no answer has been told (or answered by the request layer)
+    if (res === undefined) return
     const data = res?.data
     if (res?.code !== 200 || typeof data !== 'object' || data === null) {
-      hideLoading()
       // a detail that cannot be read says so, whatever the envelope's own words
       toast(res?.code === 200 ? DETAIL_REFUSED_TEXT : refusalText(res?.msg, DETAIL_REFUSED_TEXT))
       leaveSoon()
@@ -124,7 +110,6 @@ export function useStationDetail() {
     if (table.currentEleFee !== undefined) record.currentEleFee = table.currentEleFee
     if (table.currentServiceFee !== undefined) record.currentServiceFee = table.currentServiceFee
     station.value = record
-    hideLoading()
     measure(record)
   }
 
@@ -133,9 +118,6 @@ export function useStationDetail() {
   })
 
   onUnload(() => {
-    closed = true
-    // a detail still on its way takes its indicator with the screen
-    if (waiting) hideLoading()
     clearTimeout(backTimer)
     const el = page?.scrollEl.value
     if (el) el.style.overflow = ''
