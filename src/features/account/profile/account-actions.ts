@@ -1,8 +1,8 @@
 import { config } from '@/config'
 import { http } from '@/api'
-import { clearStorageSync, hideLoading, navigateTo, reLaunch, showLoading } from '@/runtime'
+import { clearStorageSync, navigateTo, reLaunch } from '@/runtime'
+import type { PageCall } from '@/composables/use-page-call'
 import { modalAction, toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { LOGIN_ROUTE } from '@/utils/session'
 
 /**
@@ -13,7 +13,6 @@ export type StopTracking = () => void
 
 export const LOGOUT_DELAY_MS = 500
 export const LOGOFF_DELAY_MS = 1000
-export const NETWORK_FAILED = '网络异常，请稍后重试'
 
 function log(what: string, e: unknown): void {
   console.warn(`[features/account/profile/account-actions.ts] ${what}`, e)
@@ -50,25 +49,21 @@ export async function logOut(stopTracking?: StopTracking): Promise<boolean> {
 // One deletion at a time: a second tap while the first is on its way would ask the server twice.
 let deleting = false
 
-/** "注销账号": the server removes the account; then the store is cleared and the login pushed. */
-export async function logOff(stopTracking?: StopTracking): Promise<boolean> {
+/**
+ * "注销账号" from the page of `call`: the server removes the account; then the store is cleared and
+ * the login pushed, even when the driver has left the page meanwhile (the account is gone).
+ */
+export async function logOff(call: PageCall, stopTracking?: StopTracking): Promise<boolean> {
   if (deleting) return false
   if ((await modalAction('是否要注销账号?')) !== 'confirm') return false
   deleting = true
-  showLoading({ title: '注销中', mask: true })
-  let res
-  try {
-    res = await http.service.logOff()
-  } catch (e) {
-    if (!isHandled(e)) {
-      log('account deletion failed', e)
-      toast(NETWORK_FAILED)
-    }
-    return false
-  } finally {
-    hideLoading()
-    deleting = false
-  }
+  const res = await call.run(() => http.service.logOff(), {
+    loading: { title: '注销中', mask: true },
+    what: 'account deletion failed',
+    outlivesPage: true,
+  })
+  deleting = false
+  if (res === undefined) return false
   if (res?.code !== 200) {
     toast(String(res?.msg || '注销失败'))
     return false

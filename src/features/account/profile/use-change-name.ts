@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import { http } from '@/api'
 import type { DriverRecord } from '@/api/types'
-import { hideLoading, onLoad, reLaunch, showLoading } from '@/runtime'
+import { onLoad, reLaunch } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { pageUrl } from '@/config/routes'
 
 /** Where the app starts again after a saved nickname: the charging profile, which reloads the driver. */
@@ -13,21 +13,17 @@ export const AFTER_NAME_SAVED = pageUrl('pages/charge/my/index')
 export function useChangeName() {
   const form = ref<DriverRecord>({ name: '' })
   const saving = ref(false)
+  const call = usePageCall('account/change-name')
   // The driver may type before the record arrives; his text wins over the record's name.
   let typed = false
 
   onLoad((query) => {
     form.value = { name: typeof query.name === 'string' ? query.name : '' }
-    void http.service
-      .getInfo()
-      .then((res) => {
-        const data = res?.data
-        if (res?.code !== 200 || typeof data !== 'object' || data === null || Array.isArray(data)) return
-        form.value = typed ? { ...data, name: form.value.name } : { ...data }
-      })
-      .catch((e) => {
-        if (!isHandled(e)) console.warn('[features/account/profile/use-change-name.ts] loading the driver failed', e)
-      })
+    void call.run(() => http.service.getInfo(), { failText: false, what: 'loading the driver failed' }).then((res) => {
+      const data = res?.data
+      if (res?.code !== 200 || typeof data !== 'object' || data === null || Array.isArray(data)) return
+      form.value = typed ? { ...data, name: form.value.name } : { ...data }
+    })
   })
 
   function setName(v: string): void {
@@ -39,24 +35,18 @@ export function useChangeName() {
     if (saving.value) return
     const name = String(form.value.name ?? '').trim()
     if (!name) return toast('请输入昵称')
-    saving.value = true
-    showLoading({ title: '' })
-    try {
-      const res = await http.service.updateInfo({ ...form.value, name })
-      if (res?.code !== 200) {
-        toast(String(res?.msg || '保存失败'))
-        return
-      }
-      await reLaunch(AFTER_NAME_SAVED)
-    } catch (e) {
-      if (!isHandled(e)) {
-        console.warn('[features/account/profile/use-change-name.ts] saving failed', e)
-        toast('网络异常，请稍后重试')
-      }
-    } finally {
-      hideLoading()
-      saving.value = false
-    }
+    // busy until the profile is open again
+    await call.run(
+      async () => {
+        const res = await http.service.updateInfo({ ...form.value, name })
+        if (res?.code !== 200) {
+          toast(String(res?.msg || '保存失败'))
+          return
+        }
+        await reLaunch(AFTER_NAME_SAVED)
+      },
+      { busy: saving, loading: { title: '' }, what: 'saving failed' },
+    )
   }
 
   return { form, saving, setName, save }

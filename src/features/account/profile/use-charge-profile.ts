@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { http } from '@/api'
 import { buildUrl, getStorageSync, navigateTo, onLoad, onShow, setStorageSync } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { isHandled } from '@/utils/request'
 import { isLogin, LOGIN_ROUTE } from '@/utils/session'
 import { countOf, profileUser, yuanText } from './profile-user'
@@ -45,6 +46,7 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
   const balance = ref('0.00')
   const couponCount = ref(0)
   const unread = ref(0)
+  const call = usePageCall('account/charge-profile')
 
   async function loadDriver(): Promise<void> {
     try {
@@ -129,7 +131,7 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
         case 'privacy':
           return open('pages/document/index', { mode: 'private' })
         case 'logOff':
-          return void logOff(opts.stopTracking)
+          return void logOff(call, opts.stopTracking)
         case 'exit':
           return void logOut(opts.stopTracking)
       }

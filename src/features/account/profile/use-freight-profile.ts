@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue'
 import { http } from '@/api'
 import { appVersion, getStorageSync, navigateTo, onShow, removeStorageSync, setStorageSync } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { modalAction, toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { isLogin, LOGIN_ROUTE } from '@/utils/session'
 import { FREIGHT_MENU, decideTap, freightTabIndex, pruneMenu, type MenuEntry } from './menu'
 import { profileUser } from './profile-user'
@@ -39,6 +39,7 @@ export function useFreightProfile(opts: FreightProfileOptions) {
   const tabIndex = ref(freightTabIndex(getStorageSync('appleReview')))
   const popupShow = ref(false)
   const version = runningVersion()
+  const call = usePageCall('account/freight-profile')
   // A second tap on a verification entry while the vehicles are asked for would open it twice.
   let checkingCars = false
 
@@ -67,19 +68,17 @@ export function useFreightProfile(opts: FreightProfileOptions) {
   async function openVerification(url: string): Promise<void> {
     if (checkingCars) return
     checkingCars = true
-    try {
-      const res = await http.freight.getCar({ pageNum: 1, pageSize: 20 })
-      const rows = res?.data?.rows
-      if (Array.isArray(rows) && rows.length > 0) await navigateTo(url)
-      else toast('暂无可选择车辆')
-    } catch (e) {
-      if (!isHandled(e)) {
-        console.warn('[features/account/profile/use-freight-profile.ts] loading the vehicles failed', e)
-        toast('网络异常，请稍后重试')
-      }
-    } finally {
-      checkingCars = false
-    }
+    // until the verification is open
+    await call.run(
+      async () => {
+        const res = await http.freight.getCar({ pageNum: 1, pageSize: 20 })
+        const rows = res?.data?.rows
+        if (Array.isArray(rows) && rows.length > 0) await navigateTo(url)
+        else toast('暂无可选择车辆')
+      },
+      { what: 'loading the vehicles failed' },
+    )
+    checkingCars = false
   }
 
   async function tap(entry: MenuEntry): Promise<void> {
@@ -91,7 +90,7 @@ export function useFreightProfile(opts: FreightProfileOptions) {
         await navigateTo(t.url)
         return
       case 'logOff':
-        await logOff(opts.stopTracking)
+        await logOff(call, opts.stopTracking)
         return
       case 'askLogin':
         return askLogin()
