@@ -26,7 +26,7 @@ function arg(name: string): string | undefined {
   return i > 0 ? process.argv[i + 1] : undefined
 }
 const SECONDS = Math.min(30, Math.max(1, Number(arg('--seconds')) || 2))
-const ROUNDS = Math.min(9, Math.max(1, Number(arg('--rounds')) || 3))
+const ROUNDS = Math.min(9, Math.max(1, Number(arg('--rounds')) || 5))
 const CONNECTIONS = Math.min(256, Math.max(1, Number(arg('--connections')) || 32))
 const ONLY = arg('--only')?.split(',')
 
