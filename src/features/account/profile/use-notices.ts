@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { http } from '@/api'
 import type { Id, Notice } from '@/api/types'
 import { navigateTo, onLoad, onReachBottom, onShow } from '@/runtime'
+import { NETWORK_TEXT, usePageCall } from '@/composables/use-page-call'
 import { usePager } from '@/composables/use-pager'
 import { modalAction, toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
@@ -35,6 +36,7 @@ function log(what: string, e: unknown): void {
 
 /** The message list: pages of the driver's notices, "详情" and "删除" behind each row. */
 export function useNotices() {
+  const call = usePageCall('account/notices')
   const failed = ref(false)
   const pager = usePager<NoticeItem>({
     pageSize: NOTICE_PAGE_SIZE,
@@ -72,17 +74,14 @@ export function useNotices() {
 
   async function remove(item: NoticeItem): Promise<void> {
     if ((await modalAction('确定删除这条消息?')) !== 'confirm') return
-    try {
-      const res = await http.service.delNotice(item.id)
-      if (res?.code !== 200) {
-        toast(String(res?.msg || '删除失败'))
-        return
-      }
-      pager.rows.value = pager.rows.value.filter((x) => x.id !== item.id)
-      toast('删除成功')
-    } catch (e) {
-      if (!isHandled(e)) toast('网络异常，请稍后重试')
+    const res = await call.run(() => http.service.delNotice(item.id), { what: 'deleting a notice failed' })
+    if (res === undefined) return
+    if (res?.code !== 200) {
+      toast(String(res?.msg || '删除失败'))
+      return
     }
+    pager.rows.value = pager.rows.value.filter((x) => x.id !== item.id)
+    toast('删除成功')
   }
 
   return { rows: pager.rows, loading: pager.loading, finished: pager.finished, failed, loadMore, reload, openDetail, remove }
@@ -90,6 +89,7 @@ export function useNotices() {
 
 /** One notice, marked read as it opens. */
 export function useNoticeDetail() {
+  const call = usePageCall('account/notice-detail')
   const notice = ref<NoticeItem | null>(null)
   const state = ref<'loading' | 'done' | 'error'>('loading')
   const message = ref('')
@@ -101,19 +101,23 @@ export function useNoticeDetail() {
       message.value = '消息不存在'
       return
     }
-    try {
-      const res = await http.service.readNotice(id)
-      const item = res?.code === 200 && res.data ? noticeItem(res.data) : null
-      if (item) {
-        notice.value = item
-        state.value = 'done'
-      } else {
-        state.value = 'error'
-        message.value = String(res?.msg || '消息不存在')
-      }
-    } catch (e) {
+    // Said in place of the notice; after the request layer's own answer nothing is.
+    const res = await call.run(() => http.service.readNotice(id), {
+      failText: false,
+      what: 'reading a notice failed',
+      onFail: () => (message.value = NETWORK_TEXT),
+    })
+    if (res === undefined) {
       state.value = 'error'
-      message.value = isHandled(e) ? '' : '网络异常，请稍后重试'
+      return
+    }
+    const item = res?.code === 200 && res.data ? noticeItem(res.data) : null
+    if (item) {
+      notice.value = item
+      state.value = 'done'
+    } else {
+      state.value = 'error'
+      message.value = String(res?.msg || '消息不存在')
     }
   })
 

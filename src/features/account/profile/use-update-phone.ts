@@ -1,7 +1,7 @@
 import { computed, onUnmounted, reactive, ref } from 'vue'
 import { http } from '@/api'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { codeButtonEnabled, codeError, phoneError } from './account-rules'
 import { endSession, relaunchToLogin, type StopTracking } from './account-actions'
 
@@ -18,7 +18,7 @@ export function useUpdatePhone(opts: { stopTracking?: StopTracking } = {}) {
   const submitting = ref(false)
   let count = COUNTDOWN_FROM
   let timer: ReturnType<typeof setInterval> | null = null
-  let left = false
+  const call = usePageCall('account/update-phone')
 
   const codeEnabled = computed(() => codeButtonEnabled(form.phone, codeBusy.value))
 
@@ -32,7 +32,7 @@ export function useUpdatePhone(opts: { stopTracking?: StopTracking } = {}) {
 
   function startCountdown(): void {
     if (timer) clearInterval(timer)
-    if (left) return
+    if (!call.alive()) return
     timer = setInterval(() => {
       if (count !== 0) {
         codeText.value = `${count}s`
@@ -48,18 +48,14 @@ export function useUpdatePhone(opts: { stopTracking?: StopTracking } = {}) {
     const error = phoneError(form.phone)
     if (error) return toast(error)
     codeBusy.value = true
-    try {
-      const res = await http.service.sendCode({ mobile: form.phone })
-      if (res?.code === 500) {
-        endCountdown()
-        if (res.msg) toast(String(res.msg))
-      } else {
-        startCountdown()
-      }
-    } catch (e) {
-      // Nothing was sent: the driver may ask again at once.
+    const res = await call.run(() => http.service.sendCode({ mobile: form.phone }), { failText: '验证码发送失败，请稍后重试', what: 'sending the code failed' })
+    // Nothing was sent: the driver may ask again at once.
+    if (res === undefined) return endCountdown()
+    if (res?.code === 500) {
       endCountdown()
-      if (!isHandled(e)) toast('验证码发送失败，请稍后重试')
+      if (res.msg) toast(String(res.msg))
+    } else {
+      startCountdown()
     }
   }
 
@@ -68,12 +64,13 @@ export function useUpdatePhone(opts: { stopTracking?: StopTracking } = {}) {
     const error = phoneError(form.phone) ?? codeError(form.code)
     if (error) return toast(error)
     submitting.value = true
-    let res
-    try {
-      res = await http.service.updatePhone({ action: 'update', phone: form.phone, code: form.code })
-    } catch (e) {
+    // A change the server took ends the session even when the driver has left meanwhile.
+    const res = await call.run(() => http.service.updatePhone({ action: 'update', phone: form.phone, code: form.code }), {
+      what: 'changing the phone failed',
+      outlivesPage: true,
+    })
+    if (res === undefined) {
       submitting.value = false
-      if (!isHandled(e)) toast('网络异常，请稍后重试')
       return
     }
     if (res?.code !== 200) {
@@ -92,7 +89,6 @@ export function useUpdatePhone(opts: { stopTracking?: StopTracking } = {}) {
   }
 
   onUnmounted(() => {
-    left = true
     if (timer) clearInterval(timer)
     timer = null
   })

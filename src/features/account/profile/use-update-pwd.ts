@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { http } from '@/api'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { passwordFormError, type PasswordForm } from './account-rules'
 import { endSession, relaunchToLogin, type StopTracking } from './account-actions'
 import { useHeldLayout } from './use-held-layout'
@@ -17,18 +17,17 @@ export function useUpdatePwd(opts: { stopTracking?: StopTracking } = {}) {
   const submitting = ref(false)
   const root = ref<HTMLElement | null>(null)
   useHeldLayout(root)
+  const call = usePageCall('account/update-pwd')
 
   async function submit(): Promise<void> {
     if (submitting.value) return
     const error = passwordFormError(form)
     if (error) return toast(error)
     submitting.value = true
-    let res
-    try {
-      res = await http.service.updatePwd({ ...form })
-    } catch (e) {
+    // A change the server took ends the session even when the driver has left meanwhile.
+    const res = await call.run(() => http.service.updatePwd({ ...form }), { what: 'changing the password failed', outlivesPage: true })
+    if (res === undefined) {
       submitting.value = false
-      if (!isHandled(e)) toast('网络异常，请稍后重试')
       return
     }
     // Only a success ends the session; any refusal leaves the driver logged in with his message.
