@@ -9,6 +9,8 @@
  * - dishonest readings: readings answered `ret` 0 that carry a value the document does not print
  *   (an empty field is honest, a wrong one is not).
  *
+ * - reads per picture: how often the engine read a picture for one reading (turns, contrast).
+ *
  * Then every wrong value, for looking into. Speed and memory are measured by bench/ocr-speed.ts.
  *
  *   npx tsx bench/recognition.ts [--per-cell N] [--seed S] [--save DIR]
@@ -16,7 +18,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { readDocument } from '../server/lib/ocr'
+import { readDocument, readingCounts } from '../server/lib/ocr'
 import { closeEngine, warmUp } from '../server/lib/ocr/engine'
 import { documentPhotos, judge, PHOTO_DOCUMENTS, PHOTO_KINDS, type Judged } from '../server/test/document-photos'
 
@@ -29,14 +31,16 @@ const seed = Number(arg('--seed')) || 2027
 const saveDir = arg('--save')
 
 interface Tally {
+  reads: number
   right: number
   total: number
   pictures: number
   dishonest: number
   refused: number
 }
-const tally = (): Tally => ({ right: 0, total: 0, pictures: 0, dishonest: 0, refused: 0 })
-const add = (t: Tally, j: Judged) => {
+const tally = (): Tally => ({ reads: 0, right: 0, total: 0, pictures: 0, dishonest: 0, refused: 0 })
+const add = (t: Tally, j: Judged, reads: number) => {
+  t.reads += reads
   t.right += j.right
   t.total += j.total
   t.pictures++
@@ -45,7 +49,7 @@ const add = (t: Tally, j: Judged) => {
 }
 const pct = (t: Tally) => `${((100 * t.right) / Math.max(1, t.total)).toFixed(1)}%`
 const row = (name: string, t: Tally) =>
-  `  ${name.padEnd(20)} ${String(t.pictures).padStart(8)} ${pct(t).padStart(13)} ${`${t.right}/${t.total}`.padStart(9)} ${String(t.dishonest).padStart(10)} ${String(t.refused).padStart(8)}`
+  `  ${name.padEnd(20)} ${String(t.pictures).padStart(8)} ${pct(t).padStart(13)} ${`${t.right}/${t.total}`.padStart(9)} ${String(t.dishonest).padStart(10)} ${String(t.refused).padStart(8)} ${(t.reads / Math.max(1, t.pictures)).toFixed(2).padStart(13)}`
 
 async function main() {
   await warmUp()
@@ -60,11 +64,13 @@ async function main() {
   const problems: string[] = []
   const t1 = performance.now()
   for (const [i, photo] of photos.entries()) {
+    const before = readingCounts.engineReads
     const reading = (await readDocument(photo.document, photo.jpeg)) as Record<string, unknown>
+    const reads = readingCounts.engineReads - before
     const j = judge(photo, reading)
-    add(byDocument.get(photo.document)!, j)
-    add(byPhoto.get(photo.photo)!, j)
-    add(all, j)
+    add(byDocument.get(photo.document)!, j, reads)
+    add(byPhoto.get(photo.photo)!, j, reads)
+    add(all, j, reads)
     const name = `${String(i).padStart(2, '0')}-${photo.document}-${photo.photo}`
     if (saveDir) writeFileSync(join(saveDir, `${name}.jpg`), photo.jpeg)
     if (j.wrong.length) problems.push(`  WRONG  ${name} (${photo.note}): ${j.wrong.map((w) => `${w.field} ${JSON.stringify(w.got)} ≠ ${JSON.stringify(w.want)}`).join('; ')}`)
@@ -73,7 +79,7 @@ async function main() {
   }
   const seconds = (performance.now() - t1) / 1000
 
-  const head = `  ${''.padEnd(20)} ${'pictures'.padStart(8)} ${'fields right'.padStart(13)} ${''.padStart(9)} ${'dishonest'.padStart(10)} ${'refused'.padStart(8)}`
+  const head = `  ${''.padEnd(20)} ${'pictures'.padStart(8)} ${'fields right'.padStart(13)} ${''.padStart(9)} ${'dishonest'.padStart(10)} ${'refused'.padStart(8)} ${'reads/picture'.padStart(13)}`
   console.log(`\nby document:\n${head}`)
   for (const [d, t] of byDocument) console.log(row(d, t))
   console.log(`\nby kind of photo:\n${head}`)

@@ -44,6 +44,9 @@ export type Reading = { ret: 0; msg: string; unread: string[]; [field: string]: 
 
 type Turn = 0 | 90 | 180 | 270
 
+/** How many engine reads the readings took, for the benchmark (most pictures are read once). */
+export const readingCounts = { readings: 0, engineReads: 0 }
+
 interface Attempt {
   turn: Turn
   lines: OcrLine[]
@@ -88,7 +91,7 @@ const UPSIDE_DOWN_DOUBT = 0.8
 function turnsAfter(first: Attempt): Turn[] {
   // Hardly any text at all: the engine drops what it reads poorly, as tall boxes turned the wrong way
   // round or upside-down lines are. Sideways is the likelier (a card held upright in the frame).
-  if (first.lines.filter((l) => [...clean(l.text)].length >= 3).length < 3) return [90, 270, 180]
+  if (first.lines.filter((l) => [...clean(l.text)].length >= 3).length < 3) return [90, 180, 270]
   const tall = sidewaysShare(first.lines)
   if (tall > 0.5) {
     const tallLines = first.lines.filter((l) => sidewaysShare([l]) > 0.5)
@@ -109,10 +112,12 @@ export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise
   const complete = (x: Attempt) => x.parsed.ok && !sideways(x) && !NEEDED[kind].some((f) => (x.parsed as { unread: string[] }).unread.includes(f))
   const attempt = async (turn: Turn, source = bytes): Promise<Attempt> => {
     // The detector's own pieces, not joined into lines: the layout pairs them itself.
+    readingCounts.engineReads++
     const picture = await readPicture(source, { turn })
     const lines = picture.pieces.length ? picture.pieces : picture.lines
     return { turn, lines, parsed: lines.length ? parse(lines) : { ok: false, msg: UNREADABLE_TEXT } }
   }
+  readingCounts.readings++
   let best: Attempt
   try {
     best = await attempt(0)
@@ -122,17 +127,25 @@ export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise
   }
   // The first answer's reason is the one given: it speaks of the picture as the driver took it.
   const firstReason = best.parsed.ok ? null : best.parsed.msg
-  // Text running up or down the picture is read again turned even when a field came through: a
-  // sideways layout pairs nothing reliably.
+  // Text running up or down the picture is read again turned even when a field came through (a
+  // sideways reading is never complete): its labels and values cannot be paired by where they stand.
   if (!complete(best)) {
-    for (const turn of turnsAfter(best)) {
+    const queue = turnsAfter(best)
+    const tried = new Set<Turn>([0])
+    while (queue.length && !complete(best)) {
+      const turn = queue.shift()!
+      if (tried.has(turn)) continue
+      tried.add(turn)
+      let next: Attempt
       try {
-        best = better(best, await attempt(turn))
+        next = await attempt(turn)
       } catch (e) {
         if (isEngineFailure(e)) throw e
         break
       }
-      if (complete(best)) break
+      // Turned and still sideways: the tall boxes say which way the rest of the turn goes.
+      if (sideways(next)) queue.unshift(((turn + turnsAfter(next)[0]) % 360) as Turn)
+      best = better(best, next)
     }
   }
   // A faded photo (pale labels, low contrast) reads better stretched to full contrast: once more,
@@ -152,9 +165,17 @@ export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise
     : { ret: 0, msg: RECOGNISED_TEXT, ...parsed.fields, unread: parsed.unread }
 }
 
-/** The picture turned upright by its EXIF mark and stretched to full contrast, as a JPEG. */
+/**
+ * The picture turned upright by its EXIF mark, no larger than the engine reads it, and stretched to
+ * full contrast, as a JPEG. sharp works off the event loop; the size cap was checked by the first read.
+ */
 async function stretched(bytes: Buffer): Promise<Buffer> {
-  return sharp(bytes, { limitInputPixels: engineSettings().maxPixels }).rotate().normalise().jpeg({ quality: 92 }).toBuffer()
+  return sharp(bytes, { limitInputPixels: engineSettings().maxPixels })
+    .rotate()
+    .resize({ width: 1600, height: 1600, fit: 'inside', withoutEnlargement: true })
+    .normalise()
+    .jpeg({ quality: 92 })
+    .toBuffer()
 }
 
 /**

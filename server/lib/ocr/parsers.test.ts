@@ -203,7 +203,12 @@ describe('vehicle licence back page', () => {
 
   it('reads a tractor’s page with "--" for the load: the load empty, the other masses read', () => {
     const r = parseVehicleLicenseBack(stacked('核定载人数2人', '总质量 9030kg', '整备质量 8900kg', '核定载质量 --', '准牵引总质量 40000kg'))
-    expect(r).toEqual({ ok: true, fields: { totalMass: 9.03, curbWeight: 8.9, approvedLoadCapacity: '', carryCapacity: '' }, unread: ['approvedLoadCapacity', 'carryCapacity'] })
+    // Read as not printed, not as unread.
+    expect(r).toEqual({ ok: true, fields: { totalMass: 9.03, curbWeight: 8.9, approvedLoadCapacity: '', carryCapacity: '' }, unread: [] })
+    // The engine often sees no text in a lone "--": a tractor's missing load is still no unread field.
+    expect(parseVehicleLicenseBack(stacked('总质量 9030kg', '整备质量 8900kg', '核定载质量', '准牵引总质量 40000kg'))).toMatchObject({ ok: true, unread: [] })
+    // A load that is there but could not be read is unread.
+    expect(parseVehicleLicenseBack(stacked('总质量 9030kg', '整备质量 8900kg', '核定载质量 9?0'))).toMatchObject({ ok: true, unread: ['approvedLoadCapacity', 'carryCapacity'] })
   })
 
   it('leaves out masses that do not add up, and refuses a page on which none were read', () => {

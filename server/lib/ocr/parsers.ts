@@ -43,9 +43,12 @@ export const NOTHING_READ_TEXT = '识别失败，请手动填写相关内容'
 
 const fail = (msg: string): Refused => ({ ok: false, msg })
 
-/** Drops what does not pass its check and lists it; refuses the reading when none of `needed` passed. */
-function checked<T extends object>(fields: T, needed: ReadonlyArray<keyof T & string>): Parsed<T> {
-  const unread = (Object.keys(fields) as Array<keyof T & string>).filter((k) => fields[k] === '')
+/**
+ * Lists the fields left empty as unread (but not those the document prints as not applying, `blank`:
+ * a tractor's "--" load); refuses the reading when none of `needed` passed.
+ */
+function checked<T extends object>(fields: T, needed: ReadonlyArray<keyof T & string>, blank: ReadonlyArray<keyof T & string> = []): Parsed<T> {
+  const unread = (Object.keys(fields) as Array<keyof T & string>).filter((k) => fields[k] === '' && !blank.includes(k))
   if (needed.every((k) => unread.includes(k))) return fail(NOTHING_READ_TEXT)
   return { ok: true, fields, unread }
 }
@@ -393,7 +396,16 @@ export function parseVehicleLicenseBack(lines: OcrLine[]): Parsed<VehicleLicense
   // Without the load to check them by: a vehicle is heavier loaded than empty, but not many times over.
   else if (!Number.isNaN(total + curb) && (curb >= total || total > curb * 5)) [total, curb] = [NaN, NaN]
   const t = (kg: number) => (Number.isNaN(kg) ? ('' as const) : tonnes(kg))
-  return checked({ totalMass: t(total), curbWeight: t(curb), approvedLoadCapacity: t(load), carryCapacity: t(load) }, ['totalMass', 'curbWeight', 'approvedLoadCapacity'])
+  // "--": the page says the mass does not apply. A tractor (it has a towing mass) carries no load of
+  // its own; the engine often finds no text in a lone "--" at all.
+  const loadText = layout.value('核定载质量')?.text ?? ''
+  const tractor = isMassKg(massKg(layout.value('准牵引总质量')?.text ?? ''))
+  const notApplying = /^[-—–]{1,3}$/.test(loadText) || (tractor && !loadText) ? (['approvedLoadCapacity', 'carryCapacity'] as const) : []
+  return checked(
+    { totalMass: t(total), curbWeight: t(curb), approvedLoadCapacity: t(load), carryCapacity: t(load) },
+    ['totalMass', 'curbWeight', 'approvedLoadCapacity'],
+    notApplying,
+  )
 }
 
 // ---------------------------------------------------------------- vehicle road transport permit
