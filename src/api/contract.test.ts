@@ -92,7 +92,6 @@ describe('the contract of every catalogue endpoint', () => {
   it('finds a route with a reply schema, and a request schema for what it is sent, behind every endpoint', async () => {
     const missing: string[] = []
     for (const e of endpoints) {
-      if (PENDING.some((p) => e.path.includes(p))) continue
       const { url, schema } = await routeOf(e)
       const at = `${e.name} (${e.method} ${e.path})`
       if (!url) {
@@ -106,6 +105,3 @@ describe('the contract of every catalogue endpoint', () => {
     expect(missing).toEqual([])
   })
 })
-
-/** Base paths whose routes do not declare their schemas yet. */
-const PENDING = ['/charging']

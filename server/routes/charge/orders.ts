@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
-import { pagingProperties } from '../../lib/paging'
+import { page, replies } from '../../../src/api/types/schema'
+import { ChargeOrderRecord, ChargeOrderWithCurve, OrderDetailQuery, OrderListQuery } from '../../../src/api/types/charge'
 import { chargeOrderDetailRecord, chargeOrderListRecord, type ChargeOrderFilter } from '../../repositories/chargeOrders'
 import { chargeSampleRecord } from '../../repositories/chargeSamples'
 
@@ -11,28 +12,16 @@ import { chargeSampleRecord } from '../../repositories/chargeSamples'
 
 export const ORDER_NOT_FOUND_TEXT = '订单不存在'
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    userId: { type: ['string', 'integer'], maxLength: 40 },
-    // Kept as text: an empty value must mean "all", where a number would turn it into 0 (completed).
-    orderStatus: { type: 'string', enum: ['', '0', '1'], 'x-msg': '订单状态不正确' },
-    ...pagingProperties(8),
-  },
-}
+const listQuery = OrderListQuery
 
-const detailQuery = {
-  type: 'object',
-  required: ['orderNumber'],
-  properties: { orderNumber: { type: 'string', minLength: 1, maxLength: 64, 'x-msg': ORDER_NOT_FOUND_TEXT } },
-}
+const detailQuery = OrderDetailQuery(ORDER_NOT_FOUND_TEXT)
 
 const FILTERS: Record<string, ChargeOrderFilter> = { '': 'all', '0': 'completed', '1': 'unfinished' }
 
 const orderRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { orderStatus?: string; pageNum: number; pageSize: number } }>(
     '/list',
-    { preHandler: app.requireDriver, schema: { querystring: listQuery } },
+    { preHandler: app.requireDriver, schema: { querystring: listQuery, response: replies(page(ChargeOrderRecord)) } },
     async (request) => {
       const q = request.query
       const { rows, total } = app.repos.chargeOrders.listForDriver(request.driver!.id, {
@@ -46,7 +35,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { orderNumber: string } }>(
     '/detail',
-    { preHandler: app.requireDriver, schema: { querystring: detailQuery } },
+    { preHandler: app.requireDriver, schema: { querystring: detailQuery, response: replies(ChargeOrderWithCurve) } },
     async (request) => {
       const o = app.repos.chargeOrders.getOwned(request.driver!.id, request.query.orderNumber.trim())
       if (!o) throw new ApiError(ORDER_NOT_FOUND_TEXT)

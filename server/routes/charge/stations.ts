@@ -3,7 +3,8 @@ import { ApiError, ok } from '../../lib/envelope'
 import type { ConnectorSummary, Pile, Station } from '../../repositories/stations'
 import { originOf } from '../freight/records'
 import { stationPictureSvg } from './pictures'
-import { pagingProperties } from '../../lib/paging'
+import { page, replies } from '../../../src/api/types/schema'
+import { StationDetailQuery, StationDetailRecord, StationListQuery, StationRecord } from '../../../src/api/types/charge'
 
 /**
  * Stations under the charging base path "/charging": the list nearest first (optionally matching a
@@ -13,22 +14,9 @@ import { pagingProperties } from '../../lib/paging'
 
 export const STATION_NOT_FOUND_TEXT = '电站不存在'
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    ...pagingProperties(10),
-    stationLat: { type: 'number', minimum: -90, maximum: 90, 'x-msg': '当前位置的纬度不正确' },
-    stationLng: { type: 'number', minimum: -180, maximum: 180, 'x-msg': '当前位置的经度不正确' },
-    // 0 nearest first, 1 farthest first
-    sort: { type: 'integer', enum: [0, 1], default: 0, 'x-label': '排序方式' },
-    keyword: { type: 'string', maxLength: 50, 'x-label': '搜索内容' },
-  },
-}
+const listQuery = StationListQuery({ badLat: '当前位置的纬度不正确', badLng: '当前位置的经度不正确' })
 
-const detailQuery = {
-  type: 'object',
-  properties: { stationId: { type: 'string', maxLength: 40, 'x-msg': STATION_NOT_FOUND_TEXT } },
-}
+const detailQuery = StationDetailQuery(STATION_NOT_FOUND_TEXT)
 
 interface ListQuery {
   pageNum: number
@@ -82,7 +70,7 @@ const stationRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
   const prefix = app.prefix
 
-  app.get<{ Querystring: ListQuery }>('/station/list', { schema: { querystring: listQuery } }, async (request) => {
+  app.get<{ Querystring: ListQuery }>('/station/list', { schema: { querystring: listQuery, response: replies(page(StationRecord)) } }, async (request) => {
     const q = request.query
     // A position needs both halves; one alone orders nothing.
     const hasPosition = q.stationLat !== undefined && q.stationLng !== undefined
@@ -97,7 +85,7 @@ const stationRoutes: FastifyPluginAsync = async (app) => {
     return ok({ rows: rows.map((s) => stationRecord(s, repos.stations.connectorSummary(s.id))), total })
   })
 
-  app.get<{ Querystring: { stationId?: string } }>('/station/detail', { schema: { querystring: detailQuery } }, async (request) => {
+  app.get<{ Querystring: { stationId?: string } }>('/station/detail', { schema: { querystring: detailQuery, response: replies(StationDetailRecord) } }, async (request) => {
     const id = (request.query.stationId ?? '').trim()
     const station = id ? repos.stations.findByStationId(id) : null
     if (!station) throw new ApiError(STATION_NOT_FOUND_TEXT)

@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { priceTextAt } from '../../charging/prices'
 import sockets from './sockets'
+import { replies } from '../../../src/api/types/schema'
+import { Balance, PileStationRecord, ScanBody } from '../../../src/api/types/charge'
 
 /**
  * The charging service under the base path "/charging": the pile check `chargeScan`
@@ -10,20 +12,15 @@ import sockets from './sockets'
 
 export const PILE_NOT_FOUND_TEXT = '未找到该充电桩，请核对编码'
 
-const scanBody = {
-  type: 'object',
-  properties: {
-    userId: { type: ['string', 'integer'] },
-    deviceNum: { type: 'string', maxLength: 64, 'x-msg': PILE_NOT_FOUND_TEXT },
-  },
-}
+const scanBody = ScanBody(PILE_NOT_FOUND_TEXT)
+const balance = { schema: { response: replies(Balance) } }
 
 const chargingRoutes: FastifyPluginAsync = async (app) => {
   // The pile by its device number with the prices that apply now. The driver comes from the token;
   // `userId` in the body is accepted and not trusted.
   app.post<{ Body: { userId?: string | number; deviceNum?: string } }>(
     '/charging/scan',
-    { preHandler: app.requireDriver, schema: { body: scanBody } },
+    { preHandler: app.requireDriver, schema: { body: scanBody, response: replies(PileStationRecord) } },
     async (request) => {
       const deviceNum = (request.body?.deviceNum ?? '').trim()
       const pile = deviceNum ? app.repos.stations.findPile(deviceNum) : null
@@ -51,10 +48,10 @@ const chargingRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // The wallet balance in fen.
-  app.post('/customer/charge/myPrice', { preHandler: app.requireDriver }, async (request) => ok(app.repos.wallets.balanceOf(request.driver!.id)))
+  app.post('/customer/charge/myPrice', { preHandler: app.requireDriver, ...balance }, async (request) => ok(app.repos.wallets.balanceOf(request.driver!.id)))
 
   // "Refresh": the balance is the server's own record, so checking it is reading it again.
-  app.post('/customer/charge/checkMyPrice', { preHandler: app.requireDriver }, async (request) => ok(app.repos.wallets.balanceOf(request.driver!.id)))
+  app.post('/customer/charge/checkMyPrice', { preHandler: app.requireDriver, ...balance }, async (request) => ok(app.repos.wallets.balanceOf(request.driver!.id)))
 
   await app.register(sockets, { prefix: '/websocket' })
 }
