@@ -62,6 +62,20 @@ describe('usePageCall', () => {
     expect(busy.value).toBe(false)
   })
 
+  it('keeps the indicator up while another call of the page still runs', async () => {
+    await openCaller()
+    const answers: Array<(v: string) => void> = []
+    const slow = () => new Promise<string>((r) => answers.push(r))
+    const first = call.run(slow, { loading: {} })
+    const second = call.run(slow, { loading: {} })
+    answers[0]!('one')
+    expect(await first).toBe('one')
+    expect(isLoading()).toBe(true)
+    answers[1]!('two')
+    expect(await second).toBe('two')
+    expect(isLoading()).toBe(false)
+  })
+
   it.each([
     ['an answer', (answer: (v: string) => void) => answer('late')],
     ['no answer', (_answer: unknown, fail: (e: unknown) => void) => fail(new Error('network'))],

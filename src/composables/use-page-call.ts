@@ -34,7 +34,8 @@ export interface PageCall {
    * Runs a call for the page. Resolves with its value while the page lives. Resolves with
    * `undefined` when the call failed (the driver has been told, unless the request layer answered
    * him itself) and when the page left before the answer (then nothing is said: the driver is on
-   * another screen). The busy mark and the indicator never outlive the call or the page.
+   * another screen). The busy mark and the indicator never outlive the call or the page; calls that
+   * overlap share the indicator until the last of them ends.
    */
   run<T>(call: () => Promise<T>, options?: CallOptions): Promise<T | undefined>
   /** Runs `fn` only while the page lives (for answers that come by a timer or an event). */
@@ -76,10 +77,8 @@ export function usePageCall(tag: string): PageCall {
       failed = e ?? new Error('failed')
     } finally {
       if (busy) busy.value = false
-      if (loading && !gone) {
-        showing--
-        hideLoading()
-      }
+      // One indicator for the page: it goes when the last of its calls that show it has ended.
+      if (loading && !gone && --showing === 0) hideLoading()
     }
     if (failed !== null) {
       if (isHandled(failed)) return undefined

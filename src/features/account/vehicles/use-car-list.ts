@@ -1,10 +1,10 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { http } from '@/api'
 import type { Page, Vehicle } from '@/api/types'
-import { getStorageSync, hideLoading, navigateTo, onReachBottom, onShow, onUnload, reLaunch, setStorageSync, showLoading } from '@/runtime'
+import { getStorageSync, navigateTo, onReachBottom, onShow, onUnload, reLaunch, setStorageSync } from '@/runtime'
+import { NETWORK_TEXT, usePageCall } from '@/composables/use-page-call'
 import { usePager } from '@/composables/use-pager'
 import { modalAction, toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import {
   CAR_AUTH_ROUTE,
   CAR_LIST_PAGE_SIZE,
@@ -19,11 +19,11 @@ import {
   type CarRow,
 } from './car-list'
 
-const LOAD_FAILED_TEXT = '网络异常，请稍后重试'
-const TAG = '[features/account/vehicles/use-car-list.ts]'
-
 /** Why a page gave no rows although the server answered: its `msg`, shown once. */
 class RefusedPage extends Error {}
+
+/** A page that got no answer (the driver has been told) or came after the driver left. */
+class NoAnswer extends Error {}
 
 /**
  * The vehicle list screen: rebuilt from page 1 each time it shows, the next page at the bottom,
@@ -34,11 +34,15 @@ class RefusedPage extends Error {}
 export function useCarList(opts: { closeSwipes?: () => void } = {}) {
   // The driver's vehicle count, as the last page reported it.
   const total = ref(0)
+  // A page that arrives after the driver left says nothing over the screen he went back to.
+  const call = usePageCall('account/car-list')
   const pager = usePager<CarRow>({
     pageSize: CAR_LIST_PAGE_SIZE,
     fetch: async (query) => {
-      const reply = await http.car.getCarList(query)
-      if (reply.code !== 200) throw new RefusedPage(reply.msg || LOAD_FAILED_TEXT)
+      // A page dropped by a fresh start leaves the indicator to the load that replaced it.
+      const reply = await call.run(() => http.car.getCarList(query), { loading: { title: '' }, what: 'loading the vehicles failed' })
+      if (reply === undefined) throw new NoAnswer()
+      if (reply.code !== 200) throw new RefusedPage(reply.msg || NETWORK_TEXT)
       const page = reply.data as Page<Vehicle> | undefined
       const count = Number(page?.total)
       if (Number.isFinite(count) && count >= 0) total.value = count
@@ -46,24 +50,15 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
     },
   })
   let hintTimer: ReturnType<typeof setTimeout> | undefined
-  // A page that arrives after the driver left says nothing over the screen he went back to.
-  let gone = false
 
   async function loadPage(): Promise<void> {
     if (pager.finished.value || pager.loading.value) return
     const before = pager.rows.value.length
-    showLoading({ title: '' })
     const outcome = await pager.loadNext()
-    // A page dropped by a fresh start leaves the indicator to the load that replaced it.
-    if (outcome === 'stale' || gone) return
-    hideLoading()
+    if (outcome === 'stale' || !call.alive()) return
     if (outcome === 'failed') {
       const e = pager.error.value
       if (e instanceof RefusedPage) toast(e.message)
-      else if (!isHandled(e)) {
-        console.warn(`${TAG} loading the vehicles failed`, e)
-        toast(LOAD_FAILED_TEXT)
-      }
       return
     }
     if (outcome !== 'appended') return
@@ -87,12 +82,7 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
     void loadPage()
   })
   onBeforeUnmount(() => clearTimeout(hintTimer))
-  onUnload(() => {
-    gone = true
-    clearTimeout(hintTimer)
-    // a page still on its way takes its indicator with the screen
-    if (pager.loading.value) hideLoading()
-  })
+  onUnload(() => clearTimeout(hintTimer))
 
   function open(row: CarRow): void {
     if (!opensForm(row)) return
@@ -108,23 +98,13 @@ export function useCarList(opts: { closeSwipes?: () => void } = {}) {
   async function remove(row: CarRow): Promise<void> {
     if (removing.value) return
     if ((await modalAction('提示', deleteQuestion(row.plateNumber))) !== 'confirm') return
-    removing.value = true
-    try {
-      const reply = await http.car.delCar(row.id)
-      if (reply.code !== 200) return
-      pager.rows.value = withoutRow(pager.rows.value, row.id)
-      total.value = Math.max(0, total.value - 1)
-      opts.closeSwipes?.()
-    } catch (e) {
-      // A removal the server never answered changes nothing, and the driver learns why nothing
-      // happened; the request layer has spoken for the rest.
-      if (!isHandled(e)) {
-        console.warn(`${TAG} removing vehicle ${String(row.id)} failed`, e)
-        toast(LOAD_FAILED_TEXT)
-      }
-    } finally {
-      removing.value = false
-    }
+    // A removal the server never answered changes nothing, and the driver learns why nothing
+    // happened; the request layer has spoken for the rest.
+    const reply = await call.run(() => http.car.delCar(row.id), { busy: removing, what: `removing vehicle ${String(row.id)} failed` })
+    if (!reply || reply.code !== 200) return
+    pager.rows.value = withoutRow(pager.rows.value, row.id)
+    total.value = Math.max(0, total.value - 1)
+    opts.closeSwipes?.()
   }
 
   function back(): void {
