@@ -1,9 +1,9 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { http } from '@/api'
-import type { DictEntry, Envelope, Vehicle } from '@/api/types'
+import type { DictEntry, Vehicle } from '@/api/types'
 import { getStorageSync, hideLoading, onLoad, onUnload, pageScrollTo, redirectTo, showLoading } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import {
   cameraReturn,
   choosePhotoSource,
@@ -33,8 +33,6 @@ import {
 } from './car-form'
 import { CAR_LIST_ROUTE } from './car-list'
 
-const TAG = '[features/account/vehicles/use-car-auth.ts]'
-const NO_ANSWER_TEXT = '网络异常，请稍后重试'
 /** A refusal whose reply says nothing: the server did answer, so it is not the network's fault. */
 const REFUSED_TEXT = '提交失败，请稍后重试'
 export const WAITING_TEXT = '等待上传中'
@@ -61,17 +59,11 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
   const slots = useDocumentSlots(form, { uploadingText: UPLOADING_TEXT })
   const draft = useFormDraft<CarAuthForm>('carAuthInfo')
   const submitting = ref(false)
-  let alive = true
+  // Late answers: the driver has gone back, and the screen below is not this one's to talk over.
+  const call = usePageCall('account/car-auth')
   let returnTimer: ReturnType<typeof setTimeout> | undefined
-  /** The vehicle's record is on its way under the loading indicator. */
-  let loadingVehicle = false
 
-  onUnload(() => {
-    alive = false
-    clearTimeout(returnTimer)
-    // a record still on its way takes its indicator with the screen
-    if (loadingVehicle) hideLoading()
-  })
+  onUnload(() => clearTimeout(returnTimer))
 
   // The plate kind always follows the colour, whoever set it.
   watch(
@@ -92,43 +84,24 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
   }
 
   async function loadDict(field: PickedField, code: string): Promise<void> {
-    try {
-      const reply = await http.common.getDictData(code)
-      if (reply.code !== 200) return
-      dicts[field] = dictEntries(reply.data)
-      syncLabels()
-    } catch (e) {
-      if (!isHandled(e)) console.warn(`${TAG} dictionary ${code} could not be read`, e)
-    }
+    const reply = await call.run(() => http.common.getDictData(code), { failText: false, what: `dictionary ${code} could not be read` })
+    if (reply?.code !== 200) return
+    dicts[field] = dictEntries(reply.data)
+    syncLabels()
   }
   // Both lists are asked for as the screen is created.
   void loadDict('energyTypeName', DICT_ENERGY)
   void loadDict('plateColorName', DICT_PLATE_COLOUR)
 
   async function loadVehicle(id: string): Promise<void> {
-    showLoading({ title: '' })
-    loadingVehicle = true
-    try {
-      const reply = await http.car.getCar(id)
-      loadingVehicle = false
-      // Late: the driver has gone back, and the screen below is not this one's to talk over.
-      if (!alive) return
-      hideLoading()
-      if (reply.code !== 200) {
-        if (reply.msg) toast(reply.msg)
-        return
-      }
-      if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) Object.assign(form, reply.data)
-      syncLabels()
-    } catch (e) {
-      loadingVehicle = false
-      if (!alive) return
-      hideLoading()
-      if (!isHandled(e)) {
-        console.warn(`${TAG} vehicle ${id} could not be loaded`, e)
-        toast(NO_ANSWER_TEXT)
-      }
+    const reply = await call.run(() => http.car.getCar(id), { loading: { title: '' }, what: `vehicle ${id} could not be loaded` })
+    if (!reply) return
+    if (reply.code !== 200) {
+      if (reply.msg) toast(reply.msg)
+      return
     }
+    if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) Object.assign(form, reply.data)
+    syncLabels()
   }
 
   onLoad((query) => {
@@ -144,10 +117,10 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
   })
 
   async function recognise(slot: CarPhotoSlot, url: string): Promise<void> {
-    if (!isRecognisedSlot(slot) || !alive) return
+    if (!isRecognisedSlot(slot) || !call.alive()) return
     const { endpoint, fields } = RECOGNITION[slot]
     const data = await recogniseDocument(() => http.car[endpoint]({ url }))
-    if (!data || !alive) return
+    if (!data || !call.alive()) return
     const filled = fields(data)
     // The plate of a registered vehicle stays as registered: its boxes are covered and the server refuses a change.
     if (vehicleId.value) delete filled.plateNumber
@@ -169,7 +142,7 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
   }
 
   async function takeCameraPhoto(ret: { url: string; photoType: string }): Promise<void> {
-    if (!alive || !isCarPhotoSlot(ret.photoType)) return
+    if (!call.alive() || !isCarPhotoSlot(ret.photoType)) return
     const saved = draft.read()
     if (saved.id !== undefined && saved.id !== null && saved.id !== '') vehicleId.value = String(saved.id)
     showLoading({ title: WAITING_TEXT, mask: true })
@@ -225,25 +198,16 @@ export function useCarAuth(cropper: Ref<Cropper | null | undefined>) {
       toast(failure)
       return
     }
-    submitting.value = true
-    showLoading({ title: '', mask: true })
     const record: Vehicle = JSON.parse(JSON.stringify(form))
-    let reply: Envelope
-    try {
-      reply = vehicleId.value ? await http.car.updateCar({ ...record, id: record.id ?? vehicleId.value }) : await http.car.addCertificate(record)
-    } catch (e) {
-      hideLoading()
-      submitting.value = false
-      if (!isHandled(e)) {
-        console.warn(`${TAG} submitting the vehicle failed`, e)
-        toast(NO_ANSWER_TEXT)
-      }
-      return
-    }
-    hideLoading()
-    submitting.value = false
+    // A vehicle the server took has no draft left, even when the driver has left meanwhile.
+    const reply = await call.run(
+      () => (vehicleId.value ? http.car.updateCar({ ...record, id: record.id ?? vehicleId.value }) : http.car.addCertificate(record)),
+      { busy: submitting, loading: { title: '', mask: true }, what: 'submitting the vehicle failed', outlivesPage: true },
+    )
+    if (!reply) return
+    if (reply.code === 200) draft.remove()
+    if (!call.alive()) return
     if (reply.code === 200) {
-      draft.remove()
       void redirectTo(`/${CAR_LIST_ROUTE}`)
       return
     }
