@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import type { ApplicationRow } from '@/api/types'
 import { monthLabels, monthOf, monthTotals, yuanToFen } from './month-totals'
 import HistoryChart from './HistoryChart.vue'
 
-const row = (applyTime: string, applyQuota: number | string, status: number | string | null) => ({ applyTime, applyQuota, status })
+// Rows as the server might send them, odd values included: the chart reads them defensively.
+const row = (applyTime: string, applyQuota: number | string, status: number | string | null) => ({ applyTime, applyQuota, status }) as unknown as ApplicationRow
 
 describe('the allowance history per month', () => {
   it('adds each application to its month under its status, in fen, oldest month first', () => {
