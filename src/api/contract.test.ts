@@ -5,6 +5,7 @@ import { createHttp, type Http } from './index'
 import { COMMON_UPLOAD_PATH } from './common'
 import type { RequestDescription } from '@/utils/request'
 import { testServer } from '../../server/test/helpers'
+import { ApiError } from '../../server/lib/envelope'
 
 /**
  * Every endpoint of the catalogue, as the development server routes it, declares what it takes and
@@ -78,6 +79,7 @@ describe('the contract of every catalogue endpoint', () => {
   beforeAll(() => {
     // Answers before any guard or schema runs: which route took the request, with its schema.
     server.app.addHook('onRequest', async (request, reply) => {
+      if (request.headers['x-route-probe'] === 'refuse') throw new ApiError('拒绝', 500)
       if (request.headers['x-route-probe'] !== '1') return
       const { url, schema } = request.routeOptions
       return reply.type('application/json').send(JSON.stringify({ route: url ? { url, schema } : null }))
@@ -103,5 +105,14 @@ describe('the contract of every catalogue endpoint', () => {
       if (e.sends && !(e.method === 'GET' ? schema?.querystring : schema?.body) && !UPLOADS[e.name]) missing.push(`${at}: no schema of what it is sent`)
     }
     expect(missing).toEqual([])
+  })
+
+  it('writes a refusal of every endpoint through its reply schema as the envelope with no data', async () => {
+    const changed: string[] = []
+    for (const e of endpoints) {
+      const res = await server.app.inject({ method: e.method as 'GET', url: e.path, headers: { 'x-route-probe': 'refuse' } })
+      if (res.body !== JSON.stringify({ code: 500, msg: '拒绝', data: null })) changed.push(`${e.name}: ${res.body}`)
+    }
+    expect(changed).toEqual([])
   })
 })
