@@ -1,10 +1,10 @@
 import { reactive, ref } from 'vue'
 import { http } from '@/api'
 import type { DictEntry, Envelope, OcrResult } from '@/api/types'
-import { hideLoading, onLoad, onUnload, reLaunch, showLoading } from '@/runtime'
+import { onLoad, reLaunch } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
 import { getTimeFormat } from '@/utils/format'
-import { isHandled } from '@/utils/request'
 import {
   cameraReturn,
   choosePhotoSource,
@@ -37,8 +37,6 @@ export const RETURN_DELAY_MS = 100
 export const SUBMIT_FAILED_TEXT = '提交失败，请检查网络后重试'
 export const HOME_ROUTE = pageUrl('pages/freight/index/index')
 
-const errText = (e: unknown) => (typeof e === 'object' && e && 'errMsg' in e ? String((e as { errMsg: unknown }).errMsg) : String(e))
-const LOG = '[features/account/driver-auth/use-driver-auth.ts]'
 
 /** The driver authentication screen: loading, photo slots, recognition, pickers and submission. */
 export function useDriverAuth() {
@@ -72,50 +70,30 @@ export function useDriverAuth() {
   }
 
   // A record that arrives after the driver left says nothing over the screen he went back to.
-  let gone = false
-  /** The driver record is on its way under the loading indicator. */
-  let loadingRecord = false
-  onUnload(() => {
-    gone = true
-    // a record still on its way takes its indicator with the screen
-    if (loadingRecord) hideLoading()
-  })
+  const call = usePageCall('account/driver-auth')
 
   async function loadDict(code: string, into: typeof sexDict): Promise<void> {
-    try {
-      const r = await http.common.getDictData(code)
-      if (r.code === 200 && Array.isArray(r.data)) {
-        into.value = r.data.filter((e) => e && typeof e === 'object' && 'label' in e)
-        lookUpLabels()
-      }
-    } catch (e) {
-      if (!isHandled(e)) console.warn(`${LOG} dictionary ${code} did not load: ${errText(e)}`)
+    const r = await call.run(() => http.common.getDictData(code), { failText: false, what: `dictionary ${code} did not load` })
+    if (r?.code === 200 && Array.isArray(r.data)) {
+      into.value = r.data.filter((e) => e && typeof e === 'object' && 'label' in e)
+      lookUpLabels()
     }
   }
 
   async function loadRecord(): Promise<void> {
-    showLoading({ title: '' })
-    loadingRecord = true
-    try {
-      const r = await http.service.getInfo()
-      // Late: the driver has gone back, and the screen below is not this one's to talk over.
-      if (gone) return
-      const data = r.data
-      if (data && typeof data === 'object' && !Array.isArray(data)) {
-        Object.assign(form, data)
-        form.nameText = typeof data.name === 'string' ? data.name : ''
-        if (form.driverLicenseEndTime !== undefined && form.driverLicenseEndTime !== null) {
-          form.driverLicenseEndTime = shownEndTime(form.driverLicenseEndTime)
-        }
-        lookUpLabels()
-      } else if (r.code !== 200 && r.msg) {
-        toast(r.msg)
+    // Without the record the driver fills the form in himself.
+    const r = await call.run(() => http.service.getInfo(), { loading: { title: '' }, failText: false, what: 'driver record did not load' })
+    if (!r) return
+    const data = r.data
+    if (data && typeof data === 'object' && !Array.isArray(data)) {
+      Object.assign(form, data)
+      form.nameText = typeof data.name === 'string' ? data.name : ''
+      if (form.driverLicenseEndTime !== undefined && form.driverLicenseEndTime !== null) {
+        form.driverLicenseEndTime = shownEndTime(form.driverLicenseEndTime)
       }
-    } catch (e) {
-      if (!isHandled(e)) console.warn(`${LOG} driver record did not load: ${errText(e)}`)
-    } finally {
-      loadingRecord = false
-      if (!gone) hideLoading()
+      lookUpLabels()
+    } else if (r.code !== 200 && r.msg) {
+      toast(r.msg)
     }
   }
 
@@ -189,26 +167,19 @@ export function useDriverAuth() {
     if (submitting.value) return
     const problem = firstProblem(form, (s) => slots.hasPhoto(s))
     if (problem) return toast(problem)
-    submitting.value = true
-    showLoading({ title: '', mask: true })
-    try {
-      const r = await http.service.updateInfo(submissionRecord(form))
-      hideLoading()
-      if (r.code === 200) {
-        draft.remove()
-        await reLaunch(HOME_ROUTE)
-      } else {
-        toast(r.msg || SUBMIT_FAILED_TEXT)
-      }
-    } catch (e) {
-      hideLoading()
-      if (!isHandled(e)) {
-        console.warn(`${LOG} submission failed: ${errText(e)}`)
-        toast(SUBMIT_FAILED_TEXT)
-      }
-    } finally {
-      submitting.value = false
-    }
+    // busy until the home is open
+    await call.run(
+      async () => {
+        const r = await http.service.updateInfo(submissionRecord(form))
+        if (r.code === 200) {
+          draft.remove()
+          await reLaunch(HOME_ROUTE)
+        } else {
+          toast(r.msg || SUBMIT_FAILED_TEXT)
+        }
+      },
+      { busy: submitting, loading: { title: '', mask: true }, failText: SUBMIT_FAILED_TEXT, what: 'submission failed' },
+    )
   }
 
   onLoad((query) => {
