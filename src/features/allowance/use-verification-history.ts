@@ -1,23 +1,26 @@
 import { computed, ref, watch } from 'vue'
 import { http } from '@/api'
-import { onLoad, onPullDownRefresh, onReachBottom, onUnload, previewImage, stopPullDownRefresh } from '@/runtime'
-import { LOAD_FAILED_TEXT } from '@/components/orderList/order-list'
+import { onLoad, onPullDownRefresh, onReachBottom, previewImage, stopPullDownRefresh } from '@/runtime'
+import { NETWORK_TEXT, usePageCall } from '@/composables/use-page-call'
 import { usePager } from '@/composables/use-pager'
 import { toast } from '@/utils/dialogs'
 import { disabledPullRefresh } from '@/utils/screen'
-import { isHandled } from '@/utils/request'
 import { HISTORY_PAGE_SIZE, detailView, historyRows, historyStatus, type DetailView, type HistoryRow } from './rules'
 
-const log = (what: string, e?: unknown) => console.warn(`[features/allowance/use-verification-history.ts] ${what}`, e ?? '')
+/** A page that got no answer (the driver has been told) or came after the driver left. */
+class NoAnswer extends Error {}
 
 /** The application history of one fuel kind: 8 a page, pull-down from the start, one application in full. */
 export function useVerificationHistory() {
   const action = ref('')
+  // A page that arrives after the driver left says nothing over the screen he went back to.
+  const call = usePageCall('allowance/history')
 
   const pager = usePager<HistoryRow>({
     pageSize: HISTORY_PAGE_SIZE,
     fetch: async (q) => {
-      const res = await http.freight.applyHistory({ ...q, action: action.value })
+      const res = await call.run(() => http.freight.applyHistory({ ...q, action: action.value }), { what: 'a page of the history failed' })
+      if (res === undefined) throw new NoAnswer()
       if (res?.code !== 200) throw Object.assign(new Error(res?.msg || 'history refused'), { shown: res?.msg })
       return historyRows(res.data?.rows)
     },
@@ -25,22 +28,16 @@ export function useVerificationHistory() {
   const rows = pager.rows
   const showEmpty = computed(() => rows.value.length === 0 && !pager.loading.value)
 
-  // A page that arrives after the driver left says nothing over the screen he went back to.
-  let gone = false
-  onUnload(() => {
-    gone = true
-  })
-
   async function loadPage(): Promise<void> {
     const outcome = await pager.loadNext()
-    if (outcome === 'stale' || outcome === 'busy' || gone) return
+    if (outcome === 'stale' || outcome === 'busy' || !call.alive()) return
     stopPullDownRefresh()
     if (outcome !== 'failed') return
     const e = pager.error.value
-    if (isHandled(e)) return
+    if (e instanceof NoAnswer) return
     const shown = (e as { shown?: string } | null)?.shown
-    if (!shown) log('a page of the history failed', e)
-    toast(shown || LOAD_FAILED_TEXT)
+    if (!shown) call.log('a page of the history failed', e)
+    toast(shown || NETWORK_TEXT)
   }
 
   // ---------------------------------------------------------------- detail popup
@@ -51,16 +48,9 @@ export function useVerificationHistory() {
 
   async function openDetail(row: HistoryRow): Promise<void> {
     if (row.id === undefined || row.id === null) return
-    let res
-    try {
-      res = await http.freight.applyQuery({ action: action.value, id: row.id })
-    } catch (e) {
-      if (!isHandled(e) && !gone) {
-        log('the application could not be read', e)
-        toast(LOAD_FAILED_TEXT)
-      }
-      return
-    }
+    const id = row.id
+    const res = await call.run(() => http.freight.applyQuery({ action: action.value, id }), { what: 'the application could not be read' })
+    if (res === undefined) return
     if (res?.code !== 200) {
       if (res?.msg) toast(res.msg)
       return
