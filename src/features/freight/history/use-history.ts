@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { http } from '@/api'
-import type { Envelope, FreightTask, Id, NumLike, ParameterValue } from '@/api/types'
-import { hideLoading, navigateTo, onLoad, previewImage, setStorageSync, showLoading } from '@/runtime'
-import { LOAD_FAILED_TEXT } from '@/components/orderList/order-list'
+import type { Id, NumLike, ParameterValue } from '@/api/types'
+import { navigateTo, onLoad, previewImage, setStorageSync } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import {
   EMPTY_PHONE_TEXT,
   OPERATION_PHONE_PARAM,
@@ -19,7 +19,6 @@ import {
   type TimelineEntry,
 } from '@/features/freight/history/history-logic'
 import { makePhoneCall, toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 
 export type LoadState = 'loading' | 'done' | 'failed'
 
@@ -30,21 +29,19 @@ export function useHistory() {
   const orderType = ref<NumLike | undefined>()
   const goodsCollectionId = ref<Id | undefined>()
   const operationPhone = ref('')
+  const page = usePageCall('freight/history')
 
   async function loadHistory(id: string): Promise<void> {
     const kind = historyLoadKind(source.value)
-    showLoading({ title: '' })
-    let res: Envelope<FreightTask | null>
-    try {
-      res = kind === 'completed' ? await http.freight.getCompleteDetail(id) : await http.freight.getCurrentTask()
-    } catch (e) {
-      console.warn('[freight/use-history.ts] loading the history failed', e)
-      hideLoading()
+    const res = await page.run(() => (kind === 'completed' ? http.freight.getCompleteDetail(id) : http.freight.getCurrentTask()), {
+      loading: { title: '' },
+      what: 'loading the history failed',
+    })
+    if (!page.alive()) return
+    if (res === undefined) {
       state.value = 'failed'
-      if (!isHandled(e)) toast(LOAD_FAILED_TEXT)
       return
     }
-    hideLoading()
     if (res?.code !== 200) {
       state.value = 'failed'
       if (res?.msg) toast(res.msg)
@@ -58,13 +55,12 @@ export function useHistory() {
   }
 
   async function loadOperationPhone(): Promise<void> {
-    try {
-      const res = await http.common.getParameterData(OPERATION_PHONE_PARAM)
-      operationPhone.value = phoneText((res?.data as ParameterValue | undefined)?.value)
-    } catch (e) {
-      // Without it the button answers "电话号为空".
-      console.warn('[freight/use-history.ts] the operations phone could not be read', e)
-    }
+    // Without it the button answers "电话号为空".
+    const res = await page.run(() => http.common.getParameterData(OPERATION_PHONE_PARAM), {
+      failText: false,
+      what: 'the operations phone could not be read',
+    })
+    if (res) operationPhone.value = phoneText((res.data as ParameterValue | undefined)?.value)
   }
 
   onLoad((query) => {

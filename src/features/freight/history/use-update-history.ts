@@ -4,15 +4,13 @@ import type { GoodsCatalogueEntry, GoodsCollection, GoodsRow } from '@/api/types
 import {
   getLocation,
   getStorageSync,
-  hideLoading,
   onPullDownRefresh,
   redirectTo,
-  showLoading,
   stopPullDownRefresh,
 } from '@/runtime'
 import type { ImageCompressor } from '@/components/compressImg/pipeline'
+import { NETWORK_TEXT, usePageCall } from '@/composables/use-page-call'
 import { PHOTO_UPLOADS, usePhotoUpload } from '@/composables/use-photo-upload'
-import { LOAD_FAILED_TEXT } from '@/components/orderList/order-list'
 import { applySums, countText, hasName, removeQuestion, removeRow } from '@/features/freight/stageForm/goods-rows'
 import {
   CONFIRM_TEXT,
@@ -27,13 +25,13 @@ import {
   startCorrection,
 } from '@/features/freight/history/update-history-logic'
 import { modalAction, toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 
 export function useUpdateHistory() {
   /** Shown when the position cannot be taken; the address goes back to what it was. */
   const LOCATE_FAILED_TEXT = '定位失败，请重试'
   /** Shown when 提交 is pressed while photos are still on their way. */
   const UPLOADING_TEXT = '图片上传中，请稍后提交'
+  const page = usePageCall('freight/update-history')
 
   // The screen works on its own copy of the stored record; the store keeps it until the next edit.
   const start = startCorrection(getStorageSync('updateHistoryData'))
@@ -54,15 +52,12 @@ export function useUpdateHistory() {
 
   async function loadCatalogue(): Promise<void> {
     if (start.goodsCollectionId === undefined) return
-    try {
-      const res = await http.freight.getGoods(start.goodsCollectionId)
-      const list = (res?.data as GoodsCollection | undefined)?.goodsCollectionDetailVoList
-      catalogue.value = Array.isArray(list) ? list.filter((g) => typeof g === 'object' && g !== null) : []
-      rows.value = applySums(rows.value, catalogue.value)
-    } catch (e) {
-      console.warn('[freight/use-update-history.ts] the goods catalogue could not be read', e)
-      if (!isHandled(e)) toast(LOAD_FAILED_TEXT)
-    }
+    const id = start.goodsCollectionId
+    const res = await page.run(() => http.freight.getGoods(id), { what: 'the goods catalogue could not be read' })
+    if (res === undefined) return
+    const list = (res?.data as GoodsCollection | undefined)?.goodsCollectionDetailVoList
+    catalogue.value = Array.isArray(list) ? list.filter((g) => typeof g === 'object' && g !== null) : []
+    rows.value = applySums(rows.value, catalogue.value)
   }
   void loadCatalogue()
 
@@ -78,20 +73,19 @@ export function useUpdateHistory() {
     if (!locating) addressBefore = address.value
     locating = true
     address.value = LOCATING_TEXT
-    showLoading({ title: '位置加载中' })
-    try {
-      const p = await getLocation({ type: 'gcj02', geocode: true })
-      latitude.value = p.latitude
-      longitude.value = p.longitude
-      address.value = addressForPosition(p, getStorageSync('taskAddressInfo'), addressBefore)
-    } catch (e) {
-      console.warn('[freight/use-update-history.ts] no position', e)
+    const p = await page.run(() => getLocation({ type: 'gcj02', geocode: true }), {
+      loading: { title: '位置加载中' },
+      failText: LOCATE_FAILED_TEXT,
+      what: 'no position',
+    })
+    locating = false
+    if (!p) {
       address.value = addressBefore
-      toast(LOCATE_FAILED_TEXT)
-    } finally {
-      locating = false
-      hideLoading()
+      return
     }
+    latitude.value = p.latitude
+    longitude.value = p.longitude
+    address.value = addressForPosition(p, getStorageSync('taskAddressInfo'), addressBefore)
   }
 
   // ---------------------------------------------------------------- goods rows
@@ -158,16 +152,10 @@ export function useUpdateHistory() {
         photos.uploaded.value,
       )
       if ((await modalAction(CONFIRM_TEXT)) !== 'confirm') return
-      let res
-      try {
-        res = await http.freight.updateUnloadHistory(correction)
-      } catch (e) {
-        console.warn('[freight/use-update-history.ts] the correction could not be sent', e)
-        if (!isHandled(e)) toast(LOAD_FAILED_TEXT)
-        return
-      }
+      const res = await page.run(() => http.freight.updateUnloadHistory(correction), { what: 'the correction could not be sent' })
+      if (res === undefined) return
       if (res?.code !== 200) {
-        toast(res?.msg || LOAD_FAILED_TEXT)
+        toast(res?.msg || NETWORK_TEXT)
         return
       }
       await redirectTo(HISTORY_ROUTE)
