@@ -64,6 +64,26 @@ describe('identity card front', () => {
     expect(r).toMatchObject({ ok: true, fields: { nation: '汉', address: '安徽省合肥市蜀山区长江西路100号', ...empty }, unread })
   })
 
+  it('pairs a label with a value whose box overlaps it, and does not take the next row for it', () => {
+    // As a faded photo reads: the name's box starts inside the label's, the sex label lost a character.
+    const r = parseIdCardFront([
+      at('姓名', 56, 110, 58),
+      at('郑志强', 95, 105, 80),
+      at('性男', 56, 174, 81),
+      at('民满', 128, 171, 129),
+      at('1991年12月17日', 114, 238, 190),
+      at('安徽省合肥市蜀山区香港', 119, 300, 240),
+      at('中路305号30栋1039室', 121, 335, 218),
+      at('公民身份号码', 79, 500, 92),
+      at('340104199112173011', 193, 491, 227),
+    ])
+    expect(r).toEqual({
+      ok: true,
+      fields: { name: '郑志强', sex: '男', nation: '满', birth: '1991-12-17', address: '安徽省合肥市蜀山区香港中路305号30栋1039室', id: '340104199112173011' },
+      unread: [],
+    })
+  })
+
   it('never takes a label for the name: a name label without a value stays empty', () => {
     const r = parseIdCardFront([at('姓名', 50, 60, 60), at('性别男', 50, 130, 90), at('民族汉', 220, 130, 90), at('公民身份号码340104199001011239', 50, 440, 600)])
     expect(r).toMatchObject({ ok: true, fields: { name: '', sex: '男', id: '340104199001011239' } })

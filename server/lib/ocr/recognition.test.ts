@@ -84,10 +84,16 @@ describe('reading generated documents', () => {
     expect(await readDocument('idCardFront', Buffer.from('not a picture'))).toEqual({ ret: 1, msg: expect.stringContaining('图片无法识别') })
   }, 60_000)
 
-  it('reads a card photographed upright in the portrait frame, turned a quarter either way', async () => {
-    for (const turn of [90, 270]) {
+  it('reads a card photographed upright in the portrait frame, turned a quarter either way, or upside down', async () => {
+    for (const turn of [90, 270, 180]) {
       const upright = await sharp(await documentJpeg('idCardFront', cases.idCardFront.values)).rotate(turn).jpeg().toBuffer()
-      expect(await readDocument('idCardFront', upright)).toMatchObject({ ret: 0, ...cases.idCardFront.expected })
+      expect(await readDocument('idCardFront', upright)).toMatchObject({ ret: 0, unread: [], ...cases.idCardFront.expected })
+    }
+    // The vehicle licence has the most fields to pair: none may come from a sideways layout.
+    const licence = cases.vehicleLicense
+    for (const turn of [90, 270]) {
+      const sideways = await sharp(await documentJpeg('vehicleLicense', licence.values)).rotate(turn).jpeg().toBuffer()
+      expect(await readDocument('vehicleLicense', sideways)).toMatchObject({ ret: 0, unread: [], ...licence.expected })
     }
   }, 60_000)
 
