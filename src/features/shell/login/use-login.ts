@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { http } from '@/api'
 import type { Envelope, UserRecord } from '@/api/types'
 import { getStorageSync, navigateTo, nativeToast, onBackPress, reLaunch, setStorageSync, showToast, appVersion, quitApp } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { rememberDeviceToken } from '@/utils/session-device'
 import { codeButtonEnabled, formError, mobileError, type LoginForm, type LoginMode, type PendingAction } from '@/features/shell/login/rules'
 import { pageUrl } from '@/config/routes'
@@ -28,7 +29,7 @@ export function useLogin() {
     if (v) agreementAsked.value = true
   })
   // A code reply can arrive after the driver has left the screen; its count-down would then run for ever.
-  let left = false
+  const call = usePageCall('shell/login')
 
   function runningVersion(): string {
     try {
@@ -56,7 +57,7 @@ export function useLogin() {
 
   function startCountdown(): void {
     if (timer) clearInterval(timer)
-    if (left) return
+    if (!call.alive()) return
     timer = setInterval(() => {
       if (countdown !== 0) {
         codeText.value = `${countdown}s`
@@ -169,7 +170,6 @@ export function useLogin() {
   })
 
   onBeforeUnmount(() => {
-    left = true
     if (timer) clearInterval(timer)
     timer = null
   })
