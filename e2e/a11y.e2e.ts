@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import sharp from 'sharp'
 import { documentPng } from '../server/lib/png'
 import { routes } from '../src/config/routes'
 import { api, driverWithVehicle, expect, opsPage, plateFor, seedSession, seedStore, test, type Login } from './helpers'
@@ -55,6 +56,72 @@ async function animationsDone(page: Page): Promise<void> {
     .catch(() => {})
 }
 
+type Rgb = [number, number, number]
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+const ratioOf = (a: Rgb, b: Rgb) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** While it stands, no text is drawn: what is left is what the texts are drawn on. */
+const NO_TEXT = '*, *::before, *::after { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }'
+
+/**
+ * Texts over a gradient or a picture, which axe leaves undecided: each text's colour against every
+ * pixel of the background drawn in its box (the screen taken with all texts made transparent).
+ * Answers the texts under the ratio their size asks for (4.5:1; 3:1 from 24 px, or 18.66 px bold).
+ */
+async function overGradients(page: Page, targets: string[]): Promise<string[]> {
+  const out: string[] = []
+  for (const target of targets) {
+    const el = page.locator(target).first()
+    if (!(await el.isVisible())) continue
+    await el.scrollIntoViewIfNeeded()
+    const t = await el.evaluate((node) => {
+      const cs = getComputedStyle(node)
+      let opacity = 1
+      for (let e: Element | null = node; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity)
+      const r = node.getBoundingClientRect()
+      // under a dialog's dimmed area the text is not what is seen: the dialog is
+      const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      const covered = !!top && !node.contains(top) && !top.contains(node)
+      const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(cs.color)
+      return {
+        colour: m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0],
+        alpha: (m?.[4] === undefined ? 1 : Number(m[4])) * opacity,
+        size: parseFloat(cs.fontSize),
+        bold: Number(cs.fontWeight) >= 700,
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
+        view: { width: innerWidth, height: innerHeight },
+        covered,
+      }
+    })
+    if (t.covered) continue
+    const x = Math.max(0, Math.ceil(t.box.x))
+    const y = Math.max(0, Math.ceil(t.box.y))
+    const width = Math.min(t.view.width - x, Math.floor(t.box.width))
+    const height = Math.min(t.view.height - y, Math.floor(t.box.height))
+    if (width < 1 || height < 1) continue
+    const style = await page.addStyleTag({ content: NO_TEXT })
+    const shot = await page.screenshot({ clip: { x, y, width, height }, scale: 'css', animations: 'disabled' })
+    await style.evaluate((n) => n.remove())
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    let worst = Infinity
+    for (let i = 0; i + 2 < data.length; i += info.channels) {
+      const bg: Rgb = [data[i], data[i + 1], data[i + 2]]
+      const fg = t.colour.map((c, k) => c * t.alpha + bg[k] * (1 - t.alpha)) as Rgb
+      worst = Math.min(worst, ratioOf(fg, bg))
+    }
+    const least = t.size >= 24 || (t.size >= 18.66 && t.bold) ? 3 : 4.5
+    if (worst < least) out.push(`${target} (${worst.toFixed(2)}:1 at its worst over what is drawn behind it, ${least}:1 needed)`)
+  }
+  return out
+}
+
 async function check(page: Page, visit: Visit, problems: string[]): Promise<void> {
   // each visit in a document of its own, as a driver opening the app on that screen
   await page.goto('/api/')
@@ -69,7 +136,14 @@ async function check(page: Page, visit: Visit, problems: string[]): Promise<void
   await animationsDone(page)
   // the builder is typed against playwright-core's Page, which @playwright/test's matches at run time
   const axe = new AxeBuilder({ page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'] }).withTags(WCAG_TAGS)
-  const { violations } = await axe.analyze()
+  const { violations, incomplete } = await axe.analyze()
+  const undecided = incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes)
+    .filter((n) => ['bgGradient', 'bgImage'].includes(String((n.any[0]?.data as { messageKey?: string } | undefined)?.messageKey)))
+    .map((n) => n.target.join(' '))
+  const measured = await overGradients(page, undecided)
+  if (measured.length) problems.push(`${visit.name}: color-contrast over a gradient or picture\n    ${measured.join('\n    ')}`)
   await page.unrouteAll({ behavior: 'ignoreErrors' })
   for (const v of violations) {
     const nodes = []
@@ -134,6 +208,52 @@ parts([...PLAIN, ...LOGIN_POPUPS], 3).forEach((visits, i) => {
   test(`logged out, part ${i + 1}: no WCAG 2.1 A/AA violations`, async ({ page }) => {
     await checkAll(page, visits)
   })
+})
+
+test('the check itself: a planted fault is reported with its screen and element, an excepted finding is not', async ({ page }) => {
+  const problems: string[] = []
+  await check(
+    page,
+    {
+      name: 'login with a planted fault',
+      url: 'pages/login/index',
+      open: async (p) => {
+        await p.locator('[data-route="pages/login/index"]').evaluate((el) => {
+          const faint = document.createElement('p')
+          faint.className = 'planted'
+          faint.textContent = '看不清的字'
+          faint.style.cssText = 'position:relative;z-index:1000;margin:0;font-size:14px;color:#c8c9cc;background:#ffffff'
+          el.prepend(faint)
+          const box = document.createElement('div')
+          box.setAttribute('role', 'checkbox')
+          box.setAttribute('aria-checked', 'false')
+          box.className = 'planted-box'
+          el.appendChild(box)
+        })
+      },
+    },
+    problems,
+  )
+  expect(problems.join('\n')).toContain('login with a planted fault: color-contrast')
+  expect(problems.join('\n')).toContain('.planted')
+  expect(problems.join('\n')).toContain('aria-toggle-field-name')
+  expect(problems).toHaveLength(2)
+
+  // Vant's picker list is excepted; its buttons are not
+  const picker: string[] = []
+  await check(
+    page,
+    {
+      name: 'a picker',
+      url: 'pages/login/index',
+      open: (p) =>
+        p.locator('[data-route="pages/login/index"]').evaluate((el) => {
+          el.insertAdjacentHTML('beforeend', '<div class="van-picker-column__wrapper-holder"><ul class="van-picker-column__wrapper"><li role="button" tabindex="0">男</li></ul></div>')
+        }),
+    },
+    picker,
+  )
+  expect(picker).toEqual([])
 })
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import Navbar from '@/components/Navbar/Navbar.vue'
-import { navigateBack, registerPages, showToast } from '@/runtime'
+import { navigateBack, registerPages, showLoading, showToast } from '@/runtime'
 import { mountPage, pushPage, settle } from '@/test/mount'
 
 /** A screen that draws its bar with the title `title` gives, or no bar at all. */
@@ -66,6 +66,15 @@ describe('what screen readers are told', () => {
     expect(live('message')?.textContent).toBe('')
     expect(await said('message')).toBe('请输入手机号')
     expect(live('page')?.textContent).toBe('我的钱包')
+  })
+
+  it('says what a loading indicator waits for, and nothing for one without a title', async () => {
+    usePages()
+    await mountPage('/pages/charge/my/wallet')
+    showLoading({ title: '启动中...' })
+    expect(await said('message')).toBe('启动中...')
+    showLoading({ title: '' })
+    expect(await said('message')).toBe('启动中...')
   })
 
   it('a title the screen changes while it is up is said and named anew', async () => {

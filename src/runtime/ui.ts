@@ -112,6 +112,7 @@ export function hideToast(): void {
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   const title = opts.title ?? ''
   record({ kind: 'loading', title, mask: !!opts.mask })
+  announce(title)
   const handle: { instance: ToastWrapperInstance | null } = { instance: null }
   loading = handle
   withToast((t) => {

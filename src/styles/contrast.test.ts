@@ -81,8 +81,12 @@ describe('theme colours', () => {
     ['var(--lq-primary)', 'var(--lq-primary-light)', 'var(--lq-white)', 4.5],
     ['var(--lq-on-primary)', 'var(--lq-primary)', 'var(--lq-white)', 4.5],
     ['var(--lq-on-primary-2)', 'var(--lq-primary)', 'var(--lq-white)', 4.5],
+    ['var(--lq-on-primary)', 'var(--lq-primary-soft)', 'var(--lq-white)', 4.5],
+    ['var(--lq-on-primary)', 'var(--lq-primary-soft-2)', 'var(--lq-white)', 4.5],
     ['var(--lq-on-primary)', 'var(--lq-on-primary-chip)', 'var(--lq-primary)', 4.5],
     ['var(--lq-tab-text)', 'var(--lq-white)', 'var(--lq-white)', 4.5],
+    // the glow of the raised scan button, as it is drawn behind its label
+    ['var(--lq-tab-text-raised)', '#d3d8e3', 'var(--lq-white)', 4.5],
     ['var(--lq-badge)', 'var(--lq-badge-bg)', 'var(--lq-white)', 4.5],
     ['var(--lq-white)', 'var(--lq-spent)', 'var(--lq-white)', 4.5],
     ['var(--lq-white)', 'var(--van-primary-color)', 'var(--lq-white)', 4.5],
