@@ -108,7 +108,7 @@ async function overGradients(page: Page, targets: string[]): Promise<string[]> {
     if (width < 1 || height < 1) continue
     const style = await page.addStyleTag({ content: NO_TEXT })
     const shot = await page.screenshot({ clip: { x, y, width, height }, scale: 'css', animations: 'disabled' })
-    await style.evaluate((n) => n.remove())
+    await style.evaluate((n) => (n as Element).remove())
     const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true })
     let worst = Infinity
     for (let i = 0; i + 2 < data.length; i += info.channels) {
