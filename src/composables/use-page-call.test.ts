@@ -127,6 +127,33 @@ describe('usePageCall with something to do on a failure', () => {
   })
 })
 
+describe('usePageCall in a component of the page', () => {
+  it('ends with the component when it leaves before the page', async () => {
+    const shown = ref(true)
+    let inner!: PageCall
+    const Part = defineComponent({
+      setup() {
+        inner = usePageCall('test/part')
+        return () => h('span', 'part')
+      },
+    })
+    registerPages({
+      'pages/document/index': async () => defineComponent({ setup: () => () => h('div', shown.value ? [h(Part)] : []) }),
+    })
+    await openCaller()
+    let answer!: (v: string) => void
+    const running = inner.run(() => new Promise<string>((r) => (answer = r)), { loading: {} })
+    expect(isLoading()).toBe(true)
+    shown.value = false
+    await settle()
+    expect(stackRoutes()).toEqual(['pages/index/index', 'pages/document/index'])
+    expect(inner.alive()).toBe(false)
+    expect(isLoading()).toBe(false)
+    answer('late')
+    expect(await running).toBeUndefined()
+  })
+})
+
 describe('usePageCall for an answer that outlives the page', () => {
   it('hands the answer on after the page left, and tells nothing', async () => {
     await openCaller()

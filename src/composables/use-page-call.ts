@@ -1,5 +1,5 @@
-import type { Ref } from 'vue'
-import { hideLoading, onUnload, showLoading } from '@/runtime'
+import { getCurrentInstance, onBeforeUnmount, type Ref } from 'vue'
+import { hideLoading, onUnload, showLoading, usePage } from '@/runtime'
 import { toast } from '@/utils/dialogs'
 import { isHandled } from '@/utils/request'
 
@@ -47,18 +47,22 @@ export interface PageCall {
 /**
  * Ties a screen's calls to its page: an answer that arrives after the driver went back says
  * nothing over the screen below, the loading indicator goes with the page, and a failure without
- * an answer reads as the one network text. `tag` names the composable in console lines.
+ * an answer reads as the one network text. `tag` names the composable in console lines. Called
+ * from a component inside the page, the calls end with whichever leaves first, page or component.
  */
 export function usePageCall(tag: string): PageCall {
   let gone = false
   /** Calls of this page that show the loading indicator now. */
   let showing = 0
 
-  onUnload(() => {
+  function end(): void {
+    if (gone) return
     gone = true
     if (showing > 0) hideLoading()
     showing = 0
-  })
+  }
+  if (usePage()) onUnload(end)
+  if (getCurrentInstance()) onBeforeUnmount(end)
 
   const log = (what: string, e?: unknown) => console.warn(`[${tag}] ${what}`, e ?? '')
 
