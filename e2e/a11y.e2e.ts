@@ -224,6 +224,11 @@ test('the check itself: a planted fault is reported with its screen and element,
           faint.textContent = '看不清的字'
           faint.style.cssText = 'position:relative;z-index:1000;margin:0;font-size:14px;color:#c8c9cc;background:#ffffff'
           el.prepend(faint)
+          const banner = document.createElement('p')
+          banner.className = 'planted-gradient'
+          banner.textContent = '渐变上的白字'
+          banner.style.cssText = 'position:relative;z-index:1000;margin:0;padding:8px;font-size:14px;color:#ffffff;background:linear-gradient(90deg,#2668f8,#9dbcff)'
+          el.prepend(banner)
           const box = document.createElement('div')
           box.setAttribute('role', 'checkbox')
           box.setAttribute('aria-checked', 'false')
@@ -237,7 +242,8 @@ test('the check itself: a planted fault is reported with its screen and element,
   expect(problems.join('\n')).toContain('login with a planted fault: color-contrast')
   expect(problems.join('\n')).toContain('.planted')
   expect(problems.join('\n')).toContain('aria-toggle-field-name')
-  expect(problems).toHaveLength(2)
+  expect(problems.join('\n')).toMatch(/login with a planted fault: color-contrast over a gradient or picture\n\s+\.planted-gradient \([\d.]+:1 at its worst/)
+  expect(problems).toHaveLength(3)
 
   // Vant's picker list is excepted; its buttons are not
   const picker: string[] = []
