@@ -75,3 +75,20 @@ test('with no tile setting the map draws land, coasts, borders and city names fr
   // the sea shows through where there is no land
   await expect(map.locator('[data-test="station-map"]')).toHaveCSS('background-color', 'rgb(207, 227, 242)')
 })
+
+test('leaving the map while its base is still being drawn leaves nothing running behind', async ({ page, request }) => {
+  // the fixture fails the test on any uncaught error in the page, such as a redraw of a removed canvas
+  const login = await loginNewDriver(request)
+  await seedSession(page, login)
+  await page.goto(ENTRY_ROUTE)
+  await route(page, 'pages/freight/index/index').locator('.tabbar__item').filter({ hasText: '补能' }).click()
+  for (let round = 0; round < 5; round++) {
+    await expect(route(page, 'pages/charge/index/index')).toBeVisible()
+    await route(page, 'pages/charge/index/index').locator('[data-test="open-map"]').click()
+    await expect(route(page, 'pages/charge/map').locator('[data-test="station-map"]')).toHaveAttribute('data-base', 'offline')
+    await page.waitForTimeout(100 * round)
+    await page.goBack()
+    await expect(route(page, 'pages/charge/index/index')).toBeVisible()
+    await page.waitForTimeout(500)
+  }
+})

@@ -30,7 +30,8 @@ export function drawOfflineBase(map: L.Map, cities: readonly MapCity[]): () => v
   const topo = countries as unknown as CountryTopology
   // One canvas for all of it: thousands of coast points as SVG paths would make every pan heavy.
   // GeoJSON layers hand their options to each path they make, the renderer included.
-  const onCanvas = { renderer: L.canvas({ padding: 0.3 }), interactive: false } as L.GeoJSONOptions
+  const canvas = L.canvas({ padding: 0.3 })
+  const onCanvas = { renderer: canvas, interactive: false } as L.GeoJSONOptions
   const land = L.geoJSON(feature(topo, topo.objects.land), {
     ...onCanvas,
     style: { stroke: true, color: OFFLINE_COLOURS.coast, weight: 1, fill: true, fillColor: OFFLINE_COLOURS.land, fillOpacity: 1 },
@@ -69,6 +70,9 @@ export function drawOfflineBase(map: L.Map, cities: readonly MapCity[]): () => v
   map.on('zoomend', showLabels)
   return () => {
     map.off('zoomend', showLabels)
+    // The canvas goes first: paths taken off a canvas still on the map ask it for a redraw on the next
+    // frame, which would then run on a canvas the map has already thrown away.
+    canvas.remove()
     land.remove()
     borders.remove()
     for (const l of labels) l.marker.remove()
