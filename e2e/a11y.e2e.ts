@@ -520,6 +520,7 @@ function loggedIn(w: World): Array<Visit & { as?: 'payer' }> {
         await expect(page.locator('[data-test="countdown"]')).toBeVisible()
       },
     },
+    { name: 'coupons picked for a charge', url: 'pages/charge/coupon?source=charge', shows: '[data-test="coupon-check"]' },
     { name: 'coupons, used tab', url: byRoute['pages/charge/coupon'], open: click('[data-test="coupon-tab"]:has-text("已使用")') },
     { name: 'charge orders, second tab', url: 'pages/charge/my/order', open: click('[data-test="order-tab"] >> nth=1') },
     { name: 'allowance, vehicle popup', url: byRoute['pages/freight/my/verification'], open: click('[data-test="plate"]') },
