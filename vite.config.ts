@@ -164,7 +164,9 @@ function preloadFirstScreens(entry: string, others: readonly string[]): Plugin {
         const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
         const screens: Record<string, number[]> = {}
         for (const route of [entry, ...others]) {
-          const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`))
+          // the screen's own chunk, or the group chunk that took the screen in
+          const isScreen = (id: string | null) => !!id?.replace(/\\/g, '/').endsWith(`/src/${route}.vue`)
+          const screen = chunks.find((c) => isScreen(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(isScreen))
           if (!screen) continue
           const js = new Set<string>()
           const css = new Set<string>()
@@ -184,7 +186,8 @@ function preloadFirstScreens(entry: string, others: readonly string[]): Plugin {
           `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(screens)},` +
           `r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entry)};` +
           `(s[r]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];` +
-          `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload';l.crossOrigin=''}` +
+          // CORS mode as the loader asks for the same files later, or the browser fetches them twice
+          `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
           `l.href='./'+u;document.head.appendChild(l)})})()`
         // In the place index.html keeps for it, ahead of the stylesheets: an inline script after
         // them would wait until they have loaded.
@@ -233,12 +236,15 @@ export default defineConfig({
           groups: [
             {
               name: 'common',
-              test: /src[\\/](api[\\/]|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts)|vant[\\/]es[\\/](button|style|checkbox|checkbox-group)[\\/]/,
+              // with the app's own styles and the bundler's runtime: one stylesheet and no extra
+              // script before the first screen
+              test: /src[\\/](api[\\/]|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts|app[\\/]App\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/](button|style|checkbox|checkbox-group)[\\/]|rolldown[\\/]runtime/,
               priority: 20,
             },
             {
               name: 'home',
-              test: /src[\\/](components[\\/](tabbar|orderList|Concat|tag|empty|backTop)[\\/]|utils[\\/](geo|scan|pile-code)\.ts)|vant[\\/]es[\\/](tag|empty|image|radio|radio-group)[\\/]/,
+              // with the freight home's own page and feature code: one file for the screen, not three
+              test: /src[\\/](components[\\/](tabbar|orderList|Concat|tag|empty|backTop)[\\/]|utils[\\/](geo|scan|pile-code)\.ts|pages[\\/]freight[\\/]index[\\/]index\.vue|features[\\/]freight[\\/]home[\\/])|vant[\\/]es[\\/](tag|empty|image|radio|radio-group)[\\/]/,
               priority: 10,
             },
             {

@@ -1,11 +1,13 @@
 /**
  * Bundle size: builds the app (the real vite.config.ts, production mode) into a temporary folder and
  * prints every emitted JS and CSS file, raw and gzipped, the totals, and what the entry route needs
- * before it can show anything: the entry HTML's script with its static imports and their CSS (from
- * the build manifest). Lazily loaded pages are listed but not counted there. Prints figures; asserts
- * nothing. Keep the output of a run to compare a later change against.
+ * by the build manifest. Then the figures that count: the visitor's freight home opened in headless
+ * Chromium from the development server, every JS and CSS response by the time the screen is idle
+ * (gzip), the requests started before its first frame and that frame's time, beside a bare Vite +
+ * Vue + Vant app built in the same run, against the budgets (`FIRST_SCREEN_BUDGET`). Prints figures;
+ * asserts nothing.
  *
- *   npx tsx bench/bundle.ts
+ *   npx tsx bench/bundle.ts [--runs N]
  */
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -13,6 +15,7 @@ import { join, relative, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { buildAnchor, launchBrowser, openScreen, serveBuild, type ScreenRun } from './first-screen'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 
@@ -71,15 +74,76 @@ export function staticClosure(manifest: Manifest, key: string): string[] {
   return [...files]
 }
 
+/**
+ * The budgets of the visitor's freight home, counted in the browser: gzip JS + CSS of every response
+ * by the time the screen is idle (the login question and the runtime included), requests started
+ * before the first screen's frame, and that frame's time against the bare anchor's.
+ */
+export const FIRST_SCREEN_BUDGET = { gzipKiB: 80, requests: 6, frameRatio: 1.1 }
+const RUNS = Math.min(20, Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7))
+
+const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function inTheBrowser(appDist: string, anchorDir: string): Promise<void> {
+  console.log('\n  building the bare anchor (Vite + Vue + Vant: nav bar, button, tab bar, toast)…')
+  await buildAnchor(anchorDir)
+  const app = await serveBuild(appDist)
+  const anchor = await serveBuild(anchorDir)
+  const browser = await launchBrowser()
+  try {
+    const measure = async (url: string, dist: string, selector: string) => {
+      await openScreen(browser, url, dist, selector) // warm-up: the browser's own first start
+      const runs: ScreenRun[] = []
+      // in turn with the other page would be fairer still; runs of one page in a row keep it simple
+      for (let i = 0; i < RUNS; i++) runs.push(await openScreen(browser, url, dist, selector))
+      return runs
+    }
+    const home = await measure(app.url, appDist, `[data-route="${HOME_ROUTE}"]`)
+    const bare = await measure(anchor.url, anchorDir, '.van-tabbar')
+    const last = home[home.length - 1]
+    console.log(`\n  visitor's freight home as the browser loads it (${app.url}, ${RUNS} cold runs after a warm-up), last run:`)
+    const rows = [['file', 'gzip', 'started', '']]
+    for (const f of last.files) rows.push([f.path, f.gzip ? kb(f.gzip) : '', `${f.startMs.toFixed(0)} ms`, f.startMs <= last.firstFrameMs ? 'before the first frame' : ''])
+    table(rows)
+    const figures = (runs: ScreenRun[]) => {
+      const r = runs[runs.length - 1]
+      const loaded = r.files.filter((f) => f.kind === 'js' || f.kind === 'css')
+      const twice = loaded.length - new Set(loaded.map((f) => f.path)).size
+      return {
+        gzip: loaded.reduce((a, f) => a + f.gzip, 0) / 1024,
+        requests: medianOf(runs.map((x) => x.files.filter((f) => f.startMs <= x.firstFrameMs).length)),
+        frame: medianOf(runs.map((x) => x.firstFrameMs)),
+        lcp: medianOf(runs.map((x) => x.lcpMs)),
+        lcpElement: r.lcpElement,
+        twice,
+        errors: [...new Set(runs.flatMap((x) => x.errors))],
+      }
+    }
+    const a = figures(home)
+    const b = figures(bare)
+    const verdict = (ok: boolean) => (ok ? 'within' : 'OVER')
+    table([
+      ['', 'freight home', 'bare anchor', 'ratio', 'budget', ''],
+      ['gzip JS + CSS loaded by idle', `${a.gzip.toFixed(1)} KiB`, `${b.gzip.toFixed(1)} KiB`, `${(a.gzip / b.gzip).toFixed(2)}×`, `≤ ${FIRST_SCREEN_BUDGET.gzipKiB} KiB`, verdict(a.gzip <= FIRST_SCREEN_BUDGET.gzipKiB)],
+      ['requests before the first frame', String(a.requests), String(b.requests), '', `≤ ${FIRST_SCREEN_BUDGET.requests}`, verdict(a.requests <= FIRST_SCREEN_BUDGET.requests)],
+      ['first frame (median)', `${a.frame.toFixed(0)} ms`, `${b.frame.toFixed(0)} ms`, `${(a.frame / b.frame).toFixed(2)}×`, `≤ ${FIRST_SCREEN_BUDGET.frameRatio}×`, verdict(a.frame / b.frame <= FIRST_SCREEN_BUDGET.frameRatio)],
+      ['largest paint (median)', `${a.lcp.toFixed(0)} ms`, `${b.lcp.toFixed(0)} ms`, '', '', ''],
+      ['files served twice', String(a.twice), String(b.twice), '', '0', verdict(a.twice === 0)],
+    ])
+    console.log(`  largest paint of the home: ${a.lcpElement}`)
+    console.log(`  largest paint of the anchor: ${b.lcpElement}`)
+    if (a.errors.length) console.log(`  page errors: ${a.errors.slice(0, 5).join(' | ')}`)
+  } finally {
+    await browser.close().catch(() => {})
+    await app.close()
+    await anchor.close()
+  }
+}
+
+const HOME_ROUTE = 'pages/freight/index/index'
+
 /** The screen the app opens on, as the build names its source. */
 const HOME_PAGE_SRC = 'src/pages/freight/index/index.vue'
-const LOGIN_PAGE_SRC = 'src/pages/login/index.vue'
-
-/**
- * What a first screen may weigh, gzip, JS + CSS with the icon font (inline in Vant's CSS): about a
- * bare Vant app's weight plus what the screen itself needs. Printed against the figures, never failed.
- */
-export const ROUTE_BUDGETS_KIB: Record<string, number> = { [HOME_PAGE_SRC]: 90, [LOGIN_PAGE_SRC]: 80 }
 
 async function listFiles(dir: string): Promise<string[]> {
   const out: string[] = []
@@ -109,6 +173,7 @@ const sum = (rows: Sized[]) => rows.reduce((a, r) => ({ raw: a.raw + r.raw, gzip
 
 async function main() {
   const out = await mkdtemp(join(tmpdir(), 'lanqi-bundle-bench-'))
+  const anchorDir = await mkdtemp(join(tmpdir(), 'lanqi-bundle-anchor-'))
   try {
     console.log('bundle: building the app (vite build, production)…')
     const started = Date.now()
@@ -160,22 +225,15 @@ async function main() {
       ['index.html', '1', kb(html.length), kb(gzipSync(html, { level: 9 }).length)],
       ['other assets (fonts, pictures; not gzipped)', String(others.length), kb(otherBytes), ''],
     ])
-    console.log('\n  first screens against their budgets (entry route + the screen, gzip):')
-    const budgetRows = [['route', 'files', 'gzip', 'budget', '']]
-    for (const [src, budget] of Object.entries(ROUTE_BUDGETS_KIB)) {
-      if (!manifest[src]) continue
-      const files = new Set([...needed, ...staticClosure(manifest, src)])
-      const xs = sized.filter((x) => files.has(x.file))
-      const g = sum(xs).gzip / 1024
-      budgetRows.push([src, String(xs.length), `${g.toFixed(1)} KiB`, `${budget} KiB`, g <= budget ? 'within' : `over by ${(g - budget).toFixed(1)} KiB`])
-    }
-    table(budgetRows)
     const lazy = Object.values(manifest).filter((c) => c.isDynamicEntry).length
     console.log(`\n  entry chunk: ${entry}; ${lazy} lazily loaded chunk(s) are not part of the entry route`)
     if (!home) console.log(`  ${HOME_PAGE_SRC} is not in the manifest: the home screen's own chunk is not shown`)
     console.log('  gzip: node:zlib level 9, per file')
+
+    await inTheBrowser(out, anchorDir)
   } finally {
     await rm(out, { recursive: true, force: true })
+    await rm(anchorDir, { recursive: true, force: true })
   }
 }
 
