@@ -13,14 +13,63 @@ import { toNumber } from '@/shared/money'
 /** Who shows the list; it decides the endpoint, what is added to the rows and the card. */
 export type ListSource = 'index_list' | 'work_list' | 'competed_work' | 'verification'
 
+/** What the list shows and does for one source; every difference between the lists is a field here. */
+export interface ListMode {
+  /** Where its pages come from: the open tasks, the driver's completed ones, a vehicle's allowances. */
+  load: 'tasks' | 'completed' | 'allowances'
+  /** Rows are shown as sent, with the order type taken from their carrier order. */
+  carrierOrderType: boolean
+  /** Rows carry their two contact points. */
+  contacts: boolean
+  /** The compact card of the freight home, or the full card. */
+  card: 'compact' | 'full'
+  /** The card shows the order type tag. */
+  orderTag: boolean
+  /** The card shows the straight-line distance to the loading point. */
+  distance: boolean
+  /** The button text at the card's foot. */
+  button: string
+  /** Opening a task first checks, for a logged-in driver, that he runs none. */
+  checksRunningTask: boolean
+  /**
+   * Rows are picked (radio or checkbox) and show their allowance state, quota and dates; a tap
+   * hands the row's id to the screen instead of opening the task.
+   */
+  picks: boolean
+}
+
+const TASKS: ListMode = {
+  load: 'tasks',
+  carrierOrderType: false,
+  contacts: false,
+  card: 'full',
+  orderTag: true,
+  distance: true,
+  button: '立即接单',
+  checksRunningTask: true,
+  picks: false,
+}
+
+export const LIST_MODES: Readonly<Record<ListSource, Readonly<ListMode>>> = {
+  index_list: { ...TASKS, contacts: true, card: 'compact', distance: false, button: '查看详情' },
+  work_list: TASKS,
+  competed_work: { ...TASKS, load: 'completed', carrierOrderType: true, distance: false, button: '查看详情', checksRunningTask: false },
+  verification: { ...TASKS, load: 'allowances', orderTag: false, distance: false, button: '', checksRunningTask: false, picks: true },
+}
+
+/** A list shown by anyone else: the open tasks, opened without the check. */
+export const OTHER_MODE: Readonly<ListMode> = { ...TASKS, checksRunningTask: false }
+
+export function listMode(source: string): Readonly<ListMode> {
+  return Object.prototype.hasOwnProperty.call(LIST_MODES, source) ? LIST_MODES[source as ListSource] : OTHER_MODE
+}
+
 export const PAGE_SIZE = 8
 
 export const NO_PROJECT_TEXT = '暂未绑定项目'
 export const NO_GOODS_TEXT = '暂未绑定货品'
 export const TASK_RUNNING_TEXT = '当前已有任务,请先完成'
 export const LOADING_TEXT = '数据加载中'
-/** When a list or check request fails on the way (no reply at all). */
-export const LOAD_FAILED_TEXT = '网络异常，请稍后重试'
 
 export interface LatLng {
   latitude: number
@@ -130,22 +179,23 @@ export function applyDistance(
   row.haveDistance = true
 }
 
-/** Prepares the rows of one page for the list's mode. */
+/** Prepares the rows of one page for the mode of `source`. */
 export function decorateRows(
   rows: FreightTask[],
   source: string,
   position: LatLng | null,
   distances: (lat1: number, lng1: number, lat2: number, lng2: number) => Distance,
 ): TaskRow[] {
+  const mode = listMode(source)
   return rows
     .filter((r): r is TaskRow => typeof r === 'object' && r !== null)
     .map((raw) => {
       const row: FreightTask = { ...raw }
-      if (source === 'competed_work') {
+      if (mode.carrierOrderType) {
         row.orderType = row.carrierOrder?.orderType
         return row
       }
-      if (source === 'index_list') row.concatList = buildConcatList(row)
+      if (mode.contacts) row.concatList = buildConcatList(row)
       row.unloadOrderUrl = parseUnloadOrderUrl(row.unloadOrderUrl)
       delete row.distance
       row.haveDistance = false

@@ -2,7 +2,8 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, currentPage } from '@/test/mount'
-import { uiLog, setStorageSync, parseUrl, isLoading, showLoading } from '@/runtime'
+import { defineComponent, h } from 'vue'
+import { uiLog, setStorageSync, parseUrl, isLoading, showLoading, registerPages } from '@/runtime'
 import type { FakeHttpCall } from '@/platform/fake'
 import OrderList from './orderList.vue'
 
@@ -270,6 +271,50 @@ describe('orderList modes', () => {
     setStorageSync('currentLocation', { latitude: 31.820587, longitude: 117.227239 })
     await w.setProps({ refresh: true })
     expect(w.findAll('.order-card__distance')).toHaveLength(2)
+  })
+})
+
+describe('orderList modes, source by source', () => {
+  beforeEach(() => {
+    setStorageSync('currentLocation', { latitude: 31.820587, longitude: 117.227239 })
+    setStorageSync('user', { id: 5, status: 1 })
+    const stub = (name: string) => async () => defineComponent({ render: () => h('div', name) })
+    registerPages({ 'pages/index/index': stub('below'), 'pages/freight/order/detail': stub('detail') })
+    fakePlatform().http.reply('/currentTask', { data: { code: 200, data: null } })
+  })
+
+  it.each([
+    { source: 'index_list', url: LIST, compact: true, tag: true, distance: false, button: '查看详情', checks: true, opens: true },
+    { source: 'work_list', url: LIST, compact: false, tag: true, distance: true, button: '立即接单', checks: true, opens: true },
+    { source: 'competed_work', url: '/completeTask/pager', compact: false, tag: true, distance: false, button: '查看详情', checks: false, opens: true },
+    {
+      source: 'verification',
+      url: '/lot/consignment/urea/driverApp/configPager/%E7%9A%96A12345',
+      compact: false,
+      tag: false,
+      distance: false,
+      button: '',
+      checks: false,
+      opens: false,
+    },
+    { source: 'somewhere else', url: LIST, compact: false, tag: true, distance: true, button: '立即接单', checks: false, opens: true },
+  ])('$source: pages from $url, button "$button", opening checks the running task $checks', async ({ source, url, compact, tag, distance, button, checks, opens }) => {
+    const row = task(1, { orderType: 1, carrierOrder: { orderType: 1 }, vadCarrierOrderCode: 'VAD-1', applying: false, configQuota: 10 })
+    fakePlatform().http.reply(url, { data: { code: 200, data: { rows: [row] } } })
+    await mountPage('/pages/index/index')
+    const w = mountList({ source, plateNumber: '皖A12345', action: 'urea' })
+    await askNext(w)
+    const [card] = cards(w)
+    expect(card.classes('order-card--compact')).toBe(compact)
+    expect(card.text().includes('城配')).toBe(tag)
+    expect(card.find('.order-card__distance').exists()).toBe(distance)
+    expect(card.find('.order-card__btn').exists() ? card.find('.order-card__btn').text() : '').toBe(button)
+    await card.trigger('click')
+    await settle()
+    expect(fakePlatform().http.callsTo('/currentTask')).toHaveLength(checks ? 1 : 0)
+    expect(stackRoutes()).toEqual(opens ? ['pages/index/index', 'pages/freight/order/detail'] : ['pages/index/index'])
+    expect(w.emitted('itemClick') ?? []).toEqual(opens ? [] : [[1]])
+    w.unmount()
   })
 })
 
