@@ -180,6 +180,21 @@ describe('the task stage machine', () => {
     expect(done.data.transportHistory).toHaveLength(3)
   })
 
+  it("a completed task's record carries the allowances granted to it, by fuel kind in yuan", async () => {
+    const d = await newDriver()
+    const accepted = await acceptOne(d, 2)
+    for (const name of ['arrive', 'load', 'unload', 'complete'] as const) expect((await step(d, accepted, name)).code).toBe(200)
+    // none granted yet: every kind at 0, which the screen shows as "暂无补能信息"
+    const before = await get(`/completeTask/query/${accepted.id}`, d.token)
+    expect(before.data.consignmentConfig).toEqual({ petrolConfig: 0, dieselConfig: 0, ureaConfig: 0, electricityConfig: 0 })
+    const task = app.repos.tasks.findCompleted(d.id, accepted.id)!
+    for (const [fuelKind, quotaFen] of [['diesel', 15050], ['urea', 2000]] as const) {
+      app.repos.allowances.grant({ consignmentId: task.id, driverId: d.id, vehicleId: task.vehicleId, plateNumber: d.plate, fuelKind, quotaFen })
+    }
+    const after = await get(`/completeTask/query/${accepted.id}`, d.token)
+    expect(after.data.consignmentConfig).toEqual({ petrolConfig: 0, dieselConfig: 150.5, ureaConfig: 20, electricityConfig: 0 })
+  })
+
   it.each<[string, 1 | 2, Step[], Step, string]>([
     // case, order type, steps taken first, the refused step, what the driver reads
     ['arrival twice', 2, ['arrive'], 'arrive', '已上报到达装货点，请勿重复上报'],

@@ -18,6 +18,7 @@ import { pagingSchema, type Paging } from '../../lib/paging'
 import { NoData, nullable, page as pageOf, replies } from '../../../src/api/types/schema'
 import { AcceptBody, FreightTask, MAX_STAGE_PHOTOS, StageBody, TaskParams } from '../../../src/api/types/freight'
 import { VehicleRecord } from '../../../src/api/types/car'
+import type { FuelKind } from '../../repositories/allowances'
 
 /**
  * The driver's tasks under "/transport/order/driver/app": the offered orders, acceptance with a
@@ -208,7 +209,10 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/completeTask/query/:id', { preHandler: guard, schema: { params: idParams, response: oneTask } }, async (request) => {
     const task = repos.tasks.findCompleted(request.driver!.id, Number(request.params.id))
     if (!task) throw new ApiError(TASK_NOT_FOUND_TEXT)
-    return ok(recordKit(app, request).accepted(task, { history: true, unloadHistory: true }))
+    // What the task was granted, by kind in yuan; charging is not granted per task here, so 0.
+    const granted = (kind: FuelKind) => (repos.allowances.findForConsignment(task.id, kind)?.quotaFen ?? 0) / 100
+    const consignmentConfig = { petrolConfig: granted('petrol'), dieselConfig: granted('diesel'), ureaConfig: granted('urea'), electricityConfig: 0 }
+    return ok({ ...recordKit(app, request).accepted(task, { history: true, unloadHistory: true }), consignmentConfig })
   })
 }
 

@@ -89,6 +89,15 @@ export const CarrierOrder = record({
 export type CarrierOrder = Static<typeof CarrierOrder>
 
 /** A freight task as the server sends it to the freight screens. */
+/** What a completed task was granted for refuelling and charging, in yuan by kind (0 where none). */
+export const ConsignmentConfig = record({
+  petrolConfig: Type.Number(),
+  dieselConfig: Type.Number(),
+  ureaConfig: Type.Number(),
+  electricityConfig: Type.Number(),
+})
+export type ConsignmentConfig = Static<typeof ConsignmentConfig>
+
 export const FreightTask = record({
   id: Id,
   carrierOrderId: Id,
@@ -132,11 +141,11 @@ export const FreightTask = record({
   unloadHistory: Type.Array(UnloadHistoryEntry),
   remark: Type.String(),
   carrierOrderRemark: Type.String(),
+  consignmentConfig: ConsignmentConfig,
 })
 export type FreightTask = Static<typeof FreightTask> & {
   transportHistory?: HistoryEntry[]
   unloadHistory?: HistoryEntry[]
-  consignmentConfig?: unknown
   // allowance rows shown by the same list ("verification" mode)
   configQuota?: NumLike
   applying?: boolean
