@@ -121,7 +121,7 @@ describe('driving licence main page', () => {
     expect(parseDriverLicense(licence(...period))).toEqual({
       ok: true,
       fields: { issuingAuthority: '安徽省合肥市公安局交通警察支队', classType: 'B2', validFrom: from, validTo: to, fileNumber: '', name: '张伟', number: '340104198503121230' },
-      unread: ['fileNumber'],
+      unread: [],
     })
   })
 
@@ -129,7 +129,9 @@ describe('driving licence main page', () => {
     expect(parseDriverLicense(licence(at('有效期限 2016-05-01 至 2023-05-01', 50, 260, 520)))).toMatchObject({ ok: true, fields: { validFrom: '', validTo: '', classType: 'B2' } })
     const odd = parseDriverLicense([at('机动车驾驶证', 50, 20, 200), at('准驾车型 Z9', 50, 80, 200), at('有效期限2016-05-01至长期', 50, 140, 480)])
     expect(odd).toMatchObject({ ok: true, fields: { classType: '', validFrom: '2016-05-01', validTo: '长期', issuingAuthority: '' } })
-    expect(odd.ok && odd.unread).toEqual(['issuingAuthority', 'classType', 'fileNumber', 'name', 'number'])
+    expect(odd.ok && odd.unread).toEqual(['issuingAuthority', 'classType', 'name', 'number'])
+    // A file number that is printed but does not read is unread.
+    expect(parseDriverLicense(stacked('机动车驾驶证', '准驾车型 B2', '档案编号 34O1', '有效期限2016-05-01至长期'))).toMatchObject({ ok: true, fields: { fileNumber: '' }, unread: expect.arrayContaining(['fileNumber']) })
     expect(parseDriverLicense(stacked('机动车驾驶证', '准驾车型 CIE'))).toMatchObject({ ok: true, fields: { classType: 'C1E' } })
   })
 })

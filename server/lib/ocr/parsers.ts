@@ -213,6 +213,8 @@ export function parseDriverLicense(lines: OcrLine[]): Parsed<DriverLicenseFields
       number: keep(number, isIdNumber(number)),
     },
     ['issuingAuthority', 'classType', 'validFrom', 'validTo'],
+    // Most main pages print no file number (the copy page does): then it is not missing.
+    layout.has('档案编号') ? [] : ['fileNumber'],
   )
 }
 
