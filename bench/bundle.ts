@@ -130,7 +130,8 @@ async function inTheBrowser(appDist: string, anchorDir: string): Promise<void> {
       ['largest paint (median)', `${a.lcp.toFixed(0)} ms`, `${b.lcp.toFixed(0)} ms`, '', '', ''],
       ['files served twice', String(a.twice), String(b.twice), '', '0', verdict(a.twice === 0)],
     ])
-    console.log(`  largest paint of the home: ${a.lcpElement}`)
+    console.log(`  largest paint of the home: ${a.lcpElement}${/#splash/.test(a.lcpElement) || /澜启新能源物流平台/.test(a.lcpElement) ? '  (the splash, not the screen)' : ''}`)
+    console.log(`  its candidates in the last run: ${home[home.length - 1].lcpSeries.join('; ')}`)
     console.log(`  largest paint of the anchor: ${b.lcpElement}`)
     if (a.errors.length) console.log(`  page errors: ${a.errors.slice(0, 5).join(' | ')}`)
   } finally {

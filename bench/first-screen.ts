@@ -35,6 +35,8 @@ export interface ScreenRun {
   lcpMs: number
   /** What the browser took for the largest paint: tag, class and the start of its text. */
   lcpElement: string
+  /** Every candidate the browser took for the largest paint, in order: "time element". */
+  lcpSeries: string[]
   errors: string[]
 }
 
@@ -44,13 +46,14 @@ export interface ScreenRun {
  * compiled function's inner functions in a helper the page does not have.
  */
 const marksScript = (selector: string) => `(() => {
-  const marks = { firstFrame: -1, lcp: -1, lcpElement: '' }
+  const marks = { firstFrame: -1, lcp: -1, lcpElement: '', lcpSeries: [] }
   window.firstScreenMarks = marks
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       marks.lcp = e.startTime
       const el = e.element
       marks.lcpElement = el ? (el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/).join('.') : '') + ' "' + (el.textContent || '').trim().slice(0, 24) + '"') : '(gone)'
+      marks.lcpSeries.push(Math.round(e.startTime) + ' ms ' + marks.lcpElement)
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   const frame = (t) => {
@@ -110,7 +113,7 @@ export async function openScreen(browser: Browser, url: string, dist: string, se
     const until = Date.now() + 15_000
     while (Date.now() < until && (inFlight > 0 || Date.now() - lastActivity < 500)) await page.waitForTimeout(50)
     const seen = await page.evaluate(() => {
-      const marks = (window as unknown as { firstScreenMarks: { firstFrame: number; lcp: number; lcpElement: string } }).firstScreenMarks
+      const marks = (window as unknown as { firstScreenMarks: { firstFrame: number; lcp: number; lcpElement: string; lcpSeries: string[] } }).firstScreenMarks
       const resources = performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime }))
       return { marks, resources, page: location.href }
     })
@@ -122,7 +125,7 @@ export async function openScreen(browser: Browser, url: string, dist: string, se
       const kind = /\.m?js$/.test(path) ? 'js' : path.endsWith('.css') ? 'css' : 'other'
       files.push({ path, kind, gzip: kind === 'other' ? 0 : await gzipOf(dist, path), startMs: r.start })
     }
-    return { files, firstFrameMs: seen.marks.firstFrame, lcpMs: seen.marks.lcp, lcpElement: seen.marks.lcpElement, errors }
+    return { files, firstFrameMs: seen.marks.firstFrame, lcpMs: seen.marks.lcp, lcpElement: seen.marks.lcpElement, lcpSeries: seen.marks.lcpSeries, errors }
   } finally {
     await context.close().catch(() => {})
   }
