@@ -4,6 +4,7 @@ import { isLoading, navigateBack, navigateTo, registerPages, uiLog } from '@/run
 import { HandledError } from '@/utils/request'
 import { mountPage, settle, stackRoutes } from '@/test/mount'
 import { NETWORK_TEXT, usePageCall, type CallOptions, type PageCall } from './use-page-call'
+import { toasts } from '@/test/ui'
 
 /** A screen that hands its page call to the test. */
 let call: PageCall
@@ -26,8 +27,6 @@ beforeEach(() => {
 })
 
 afterEach(() => vi.restoreAllMocks())
-
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 async function openCaller(): Promise<void> {
   await mountPage('/pages/index/index')

@@ -1,9 +1,8 @@
 import { describe, it, expect } from 'vitest'
-import { uiLog, answerModal } from '@/runtime'
+import { answerModal } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { makePhoneCall, modalAction } from './dialogs'
-
-const modals = () => uiLog.filter((r) => r.kind === 'modal')
+import { modals } from '@/test/ui'
 
 describe('modalAction', () => {
   it.each([

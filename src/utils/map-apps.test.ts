@@ -3,8 +3,8 @@ import { config } from '@/config'
 import { uiLog, answerActionSheet } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { genCanuseMap } from './map-apps'
+import { modals } from '@/test/ui'
 
-const modals = () => uiLog.filter((r) => r.kind === 'modal')
 const sheets = () => uiLog.filter((r) => r.kind === 'actionSheet')
 
 describe('genCanuseMap', () => {

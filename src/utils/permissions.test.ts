@@ -3,8 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { uiLog, answerModal, getStorageSync, setStorageSync } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { PERMISSION_NOTICE_ID, checkAppleLoactionAuthStatus, checkPermission, getWxPermission } from './permissions'
+import { modals } from '@/test/ui'
 
-const modals = () => uiLog.filter((r) => r.kind === 'modal')
 const toasts = () => uiLog.filter((r) => r.kind === 'toast')
 
 describe('checkPermission', () => {

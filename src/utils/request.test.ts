@@ -16,6 +16,7 @@ import { setStorageSync, getStorageSync, uiLog, answerModal, showLoading, isLoad
 import { fakePlatform } from '@/test/fake'
 import { mountPage, stackRoutes, settle } from '@/test/mount'
 import type { FakeReply } from '@/platform/fake'
+import { modals } from '@/test/ui'
 
 const URL = 'https://api.test/api/transport/order/driver/app/currentTask'
 const TOKEN = 'tok-secret-123'
@@ -32,7 +33,6 @@ async function run(reply: FakeReply, d: Partial<RequestDescription> = {}) {
   return out
 }
 
-const modals = () => uiLog.filter((r) => r.kind === 'modal')
 const toasts = () => uiLog.filter((r) => r.kind === 'toast')
 
 let logged: string[]

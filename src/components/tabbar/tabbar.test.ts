@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { getCurrentPages, getStorageSync, registerPages, reLaunch, topPage, uiLog } from '@/runtime'
 import { settle, stackRoutes } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import Tabbar from './tabbar.vue'
 import { freightItems, shopAddress, tabbarEnv } from './items'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { stub } from '@/test/ui'
 
 // The bar's targets are other screens; plain stand-ins keep these tests about the bar alone.
 beforeEach(async () => {

@@ -14,11 +14,11 @@ import {
 import { appInfo } from '@/config'
 import { uiLog, answerModal, getStorageSync, setStorageSync } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
+import { modals } from '@/test/ui'
 
 const NOW = new Date('2024-05-06T08:00:00.500Z').getTime()
 const PLATE = '皖A12345'
 
-const modals = () => uiLog.filter((r) => r.kind === 'modal')
 const points = () => fakePlatform().http.callsTo('/baidu/map/yingyan/add/point').map((c) => c.data)
 const sends = () => fakePlatform().plugins.transportLoc.callsOf('send')
 

@@ -6,6 +6,7 @@ import { uiLog, getStorageSync, setStorageSync, removeStorageSync } from '@/runt
 import type { TransportSdkResult, TransportMethod } from '@/platform'
 import type { FreightTask } from '@/api/types'
 import { fakePlatform } from '@/test/fake'
+import { toasts } from '@/test/ui'
 
 const NOW = new Date('2024-05-06T08:00:00Z').getTime()
 
@@ -29,7 +30,6 @@ function script(...answers: TransportSdkResult[]) {
 }
 
 const methods = () => fakePlatform().plugins.transportLoc.calls.map((c) => c.method)
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW })

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerActionSheet, answerModal, getStorageSync, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { toasts } from '@/test/ui'
 
 const SCAN = '/charging/charging/scan'
 const BALANCE = '/charging/customer/charge/myPrice'
 const REFRESH = '/charging/customer/charge/checkMyPrice'
 const CARS = '/base/data/api/vehicle/list'
 
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 const $ = (p: MountedPage, test: string) => {
   const el = p.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
   if (!el) throw new Error(`no [data-test="${test}"]`)

@@ -3,6 +3,7 @@ import { getStorageSync, topPage, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { toasts } from '@/test/ui'
 
 const LIST = '/charging/api/app/coupon/bind/getCoupon'
 const DICT = '/dictData/charge_coupon_type'
@@ -29,7 +30,6 @@ function script(pages: Array<ReturnType<typeof coupon>[]>) {
 const cards = (p: MountedPage) => [...p.el().querySelectorAll('[data-test="coupon"]')] as HTMLElement[]
 const boxes = (p: MountedPage) => [...p.el().querySelectorAll('.coupon__pick')] as HTMLElement[]
 const asked = () => fakePlatform().http.callsTo(LIST).map((c) => c.data)
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 const disabled = (p: MountedPage) => boxes(p).map((b) => !!b.querySelector('.van-checkbox--disabled'))
 const ticked = (p: MountedPage) => boxes(p).map((b) => !!b.querySelector('.van-checkbox__icon--checked'))
 

@@ -2,12 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, backPress, getStorageSync, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { loadings, toasts } from '@/test/ui'
 
 const PAY = '/charging/chargePay/pay'
 const URL = '/pages/charge/index?startChargeSeq=S1&paymentSettlementMethod=0&deviceNum=D1&operatorType=1'
 
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const loadings = () => uiLog.filter((r) => r.kind === 'loading').map((r) => (r as { title: string }).title)
 const $ = (p: MountedPage, test: string) => p.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
 const detailSocket = () => fakePlatform().socket.last('/chargeDetail')!
 const stopSocket = () => fakePlatform().socket.last('/chargeStop')

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { navigateTo, registerPages, topPage, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { stationEnv } from '@/features/charging/stations/station-env'
+import { ok, stubPage } from '@/test/ui'
 
 const LIST = '/charging/station/list'
 const http = () => fakePlatform().http
-const stub = (name: string) => async () => defineComponent({ render: () => h('div', name) })
-const ok = (data: unknown) => ({ data: { code: 200, msg: 'ok', data } })
 
 function station(n: number, extra: Record<string, unknown> = {}) {
   return {
@@ -42,7 +40,7 @@ async function open(url: string): Promise<MountedPage> {
 }
 
 beforeEach(() => {
-  registerPages({ 'pages/index/index': stub('below'), 'pages/charge/stationDetail': stub('detail'), 'pages/charge/scancode/app': stub('scanner') })
+  registerPages({ 'pages/index/index': stubPage('below'), 'pages/charge/stationDetail': stubPage('detail'), 'pages/charge/scancode/app': stubPage('scanner') })
   http().reply(LIST, (call) => {
     const q = call.data as { keyword?: string }
     const rows = [station(1), station(2, { stationName: '南站货运充电站', fastTotal: 0, fastFree: 0, isPublic: 0 }), station(3)]

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { isLoading, navigateTo, registerPages, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { ok, stubPage } from '@/test/ui'
 
 const LIST = '/charging/station/list'
 const http = () => fakePlatform().http
-const stub = (name: string) => async () => defineComponent({ render: () => h('div', name) })
-const ok = (data: unknown) => ({ data: { code: 200, msg: 'ok', data } })
 
 const STATIONS = [
   { stationID: 'A', stationName: '政务区超级充电站', address: '潜山路1号', stationLat: 31.83, stationLng: 117.23, electricityFee: '00:00~24:00:0.85' },
@@ -33,7 +31,7 @@ async function type(p: MountedPage, text: string): Promise<void> {
 }
 
 beforeEach(() => {
-  registerPages({ 'pages/index/index': stub('below'), 'pages/charge/stationDetail': stub('detail') })
+  registerPages({ 'pages/index/index': stubPage('below'), 'pages/charge/stationDetail': stubPage('detail') })
   http().reply(LIST, (call) => {
     const q = call.data as { keyword?: string; sort: number }
     let rows = q.keyword ? STATIONS.filter((s) => s.stationName.includes(q.keyword!) || s.address.includes(q.keyword!)) : [...STATIONS]

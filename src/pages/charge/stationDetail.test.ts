@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { isLoading, navigateBack, navigateTo, registerPages, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { stationEnv } from '@/features/charging/stations/station-env'
+import { ok, stubPage } from '@/test/ui'
 
 const DETAIL = '/charging/station/detail'
 const http = () => fakePlatform().http
-const stub = (name: string) => async () => defineComponent({ render: () => h('div', name) })
 
 function detail(extra: Record<string, unknown> = {}) {
   return {
@@ -38,7 +37,6 @@ function detail(extra: Record<string, unknown> = {}) {
   }
 }
 
-const ok = (data: unknown) => ({ data: { code: 200, msg: 'ok', data } })
 const $ = (p: MountedPage, test: string) => p.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
 const $$ = (p: MountedPage, test: string) => [...p.el().querySelectorAll(`[data-test="${test}"]`)] as HTMLElement[]
 const popupText = (test: string) => document.querySelector(`[data-test="${test}"]`)?.textContent?.replace(/\s+/g, ' ') ?? ''
@@ -58,7 +56,7 @@ async function open(data: unknown = detail(), url = '/pages/charge/stationDetail
 }
 
 beforeEach(() => {
-  registerPages({ 'pages/index/index': stub('below'), 'pages/charge/scancode/app': stub('scanner'), 'pages/webview/index': stub('web view') })
+  registerPages({ 'pages/index/index': stubPage('below'), 'pages/charge/scancode/app': stubPage('scanner'), 'pages/webview/index': stubPage('web view') })
 })
 afterEach(() => {
   vi.restoreAllMocks()

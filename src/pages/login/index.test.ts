@@ -1,11 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { backPress, getStorageSync, registerPages, setStorageSync, uiLog } from '@/runtime'
 import { mountPage, pushPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { stub, toasts } from '@/test/ui'
 
 // The agreement dialog's code loads when it is first asked for; loaded once here, it then appears
 // within the same settle as on a phone that has it cached, and "not shown" checks stay meaningful.
@@ -50,7 +48,6 @@ async function answerAgreement(page: MountedPage, agree: boolean): Promise<void>
   ;(page.el().querySelector(agree ? '.van-dialog__confirm' : '.van-dialog__cancel') as HTMLElement).click()
   await settle()
 }
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 const bodies = (url: string) => fakePlatform().http.callsTo(url).map((c) => ('data' in c ? c.data : undefined))
 
 async function openLogin(): Promise<MountedPage> {

@@ -3,6 +3,7 @@ import { mountPage, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import { config } from '@/config'
 import { uiLog } from '@/runtime'
+import { toasts } from '@/test/ui'
 
 const dest = { name: '合肥仓', latitude: 31.82, longitude: 117.22, selfLatitude: 31.8, selfLongitude: 117.2 }
 const origin = new URL(config.mapSrc).origin
@@ -23,7 +24,6 @@ function post(data: unknown, from: { origin: string; source: object | null }) {
   window.dispatchEvent(new MessageEvent('message', { data, origin: from.origin, source: from.source as never }))
 }
 
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 const sheets = () => uiLog.filter((r) => r.kind === 'actionSheet')
 
 beforeEach(() => {

@@ -4,9 +4,8 @@ import { answerActionSheet, uiLog } from '@/runtime'
 import { HandledError } from '@/utils/request'
 import { fakePlatform } from '@/test/fake'
 import { cropCameraPhoto, choosePhotoSource, recogniseDocument, uploadDocumentPhoto, RECOGNITION_FAILED_TEXT, UPLOAD_FAILED_TEXT } from './photos'
+import { loadings, toasts } from '@/test/ui'
 
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const loadings = () => uiLog.filter((r) => r.kind === 'loading').map((r) => (r as { title: string }).title)
 const loadingUp = () => {
   let up = 0
   for (const r of uiLog) {

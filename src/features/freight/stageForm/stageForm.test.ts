@@ -5,6 +5,7 @@ import { answerModal, setStorageSync, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import StageForm from './stageForm.vue'
 import { provideStageForm, useStageForm, type StageFormStore } from './use-stage-form'
+import { modalTitles, toasts } from '@/test/ui'
 
 const CITY = 1
 const BULK = 2
@@ -59,8 +60,6 @@ async function withCatalogue(store: StageFormStore) {
   await flushPromises()
 }
 
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const modals = () => uiLog.filter((r) => r.kind === 'modal').map((r) => (r as { title?: string }).title)
 const agree = () => answerModal(false)
 const decline = () => answerModal(true)
 
@@ -102,7 +101,7 @@ describe('cancelling', () => {
     f.store.form.goodsInfos = [{ name: '水泥', count: 2 }]
     f.button('取消').click()
     expect(f.shown.value).toBe(false)
-    expect(modals()).toEqual([])
+    expect(modalTitles()).toEqual([])
     expect(f.store.form).toMatchObject({ remark: '', urlIds: [], unloadContacts: '', unloadMobileNo: '', address: '合肥市某路' })
     expect(f.store.form.goodsInfos).toEqual([{ name: '水泥', count: 2 }])
   })
@@ -115,7 +114,7 @@ describe('cancelling', () => {
     fillEntries(f.store)
     f.button(label).click()
     await flushPromises()
-    expect(modals()).toEqual([question])
+    expect(modalTitles()).toEqual([question])
     decline()
     await flushPromises()
     expect(f.shown.value).toBe(true)
@@ -137,7 +136,7 @@ describe('submitting', () => {
     fillEntries(f.store)
     f.button('上传装货点信息').click()
     await flushPromises()
-    expect(modals()).toEqual(['是否完成上传装货点信息?'])
+    expect(modalTitles()).toEqual(['是否完成上传装货点信息?'])
     decline()
     await flushPromises()
     expect(f.submitted).not.toHaveBeenCalled()
@@ -156,7 +155,7 @@ describe('submitting', () => {
     await flushPromises()
     // both rows lack a quantity: the message names the last of them
     expect(toasts()).toEqual(['请填写砂石运输数量'])
-    expect(modals()).toEqual([])
+    expect(modalTitles()).toEqual([])
   })
 })
 
@@ -214,7 +213,7 @@ describe('goods rows', () => {
     await flushPromises()
     f.q('[data-test="remove-row"]')[0].click()
     await flushPromises()
-    expect(modals()).toEqual(['是否移除水泥?'])
+    expect(modalTitles()).toEqual(['是否移除水泥?'])
     decline()
     await flushPromises()
     expect(f.store.form.goodsInfos).toHaveLength(1)

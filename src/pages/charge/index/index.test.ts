@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { answerModal, backPress, navigateBack, navigateTo, registerPages, setStorageSync, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { ok, stubPage } from '@/test/ui'
 
 const HOME = '/pages/charge/index/index'
 const LIST = '/charging/station/list'
@@ -12,8 +12,6 @@ const REVIEW = '/parameter/apple.review'
 const CARS = '/base/data/api/vehicle/list'
 
 const http = () => fakePlatform().http
-const ok = (data: unknown) => ({ data: { code: 200, msg: 'ok', data } })
-const stub = (name: string) => async () => defineComponent({ render: () => h('div', name) })
 
 function station(n: number) {
   return {
@@ -38,10 +36,10 @@ const rowsShown = (p: MountedPage) => p.el().querySelectorAll('[data-test="stati
 
 beforeEach(() => {
   registerPages({
-    'pages/freight/my/index': stub('freight profile'),
-    'pages/charge/my/order': stub('orders'),
-    'pages/login/index': stub('login'),
-    'pages/index/index': stub('blank'),
+    'pages/freight/my/index': stubPage('freight profile'),
+    'pages/charge/my/order': stubPage('orders'),
+    'pages/login/index': stubPage('login'),
+    'pages/index/index': stubPage('blank'),
   })
   http().reply(LIST, (call) => {
     const pageNum = (call.data as { pageNum: number }).pageNum

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { answerActionSheet, getCurrentPages, getStorageSync, registerPages, setStorageSync, uiLog } from '@/runtime'
+import { answerActionSheet, getCurrentPages, getStorageSync, registerPages, setStorageSync } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { loadings, stub, toasts } from '@/test/ui'
 
 const SEX = [
   { label: '男', value: 'male' },
@@ -69,8 +67,6 @@ async function type(page: MountedPage, t: string, value: string) {
   el.dispatchEvent(new Event('input'))
   await flushPromises()
 }
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const loadings = () => uiLog.filter((r) => r.kind === 'loading').map((r) => (r as { title: string }).title)
 const bodyOf = (url: string) => fakePlatform().http.last(url)?.data as Record<string, unknown>
 const slotState = (page: MountedPage, slot: string) => $(page, `slot-${slot}`).dataset.state
 const slotSrc = (page: MountedPage, slot: string) => $(page, `slot-${slot}`).querySelector('[data-test="slot-picture"]')?.getAttribute('src') ?? ''

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { answerActionSheet, getStorageSync, isLoading, registerPages, setStorageSync, topPage, uiLog } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { loadings, stub, toasts } from '@/test/ui'
 
 const CAR = '/base/data/api/vehicle'
 const UPLOAD = '/base/data/admin/file/upload'
@@ -84,8 +82,6 @@ async function tapSlot(p: MountedPage, slot: string) {
   await settle()
 }
 const boxes = (p: MountedPage) => [...p.el().querySelectorAll('[data-test^="plate-box-"] .plate__char')].map((e) => e.textContent || ' ').join('')
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const loadings = () => uiLog.filter((r) => r.kind === 'loading').map((r) => (r as { title: string }).title)
 const sent = (path: string) => fakePlatform().http.last(`${CAR}${path}`)?.data as Record<string, unknown> | undefined
 
 /** Lets timers and replies run. */

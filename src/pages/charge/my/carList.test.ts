@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { answerModal, getStorageSync, isLoading, navigateBack, registerPages, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { mountPage, pushPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import type { FakeHttpCall } from '@/platform/http/fake'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { stub } from '@/test/ui'
 
 const LIST = '/base/data/api/vehicle/list'
 const NO_BIND = '/base/data/api/vehicle/noBind/'

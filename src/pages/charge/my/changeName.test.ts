@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { isLoading, registerPages, setStorageSync, uiLog } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
+import { stub, toasts } from '@/test/ui'
 
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 const DRIVER = { id: 7, name: '张伟', phone: '13800000001', status: 1, idCardNum: '340104198805126617', avatar: '' }
 
 beforeEach(() => {
@@ -25,7 +24,6 @@ async function save(page: MountedPage): Promise<void> {
   ;(page.el().querySelector('[data-test="save"]') as HTMLElement).click()
   await settle()
 }
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 describe('nickname', () => {
   it('starts with the record’s name, sends the whole record with the new one and relaunches on the charging profile', async () => {

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { answerModal, navigateBack, setStorageSync, uiLog } from '@/runtime'
+import { answerModal, navigateBack, setStorageSync } from '@/runtime'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import type { FakeHttpCall } from '@/platform/http/fake'
+import { toasts } from '@/test/ui'
 
 beforeEach(() => {
   setStorageSync('user', { id: 7, name: '张伟' })
@@ -28,7 +29,6 @@ function serveNotices(count: number, unreadFrom = 0): void {
 }
 
 const items = (page: MountedPage) => [...page.el().querySelectorAll('[data-test="notice"]')]
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 describe('message list', () => {
   it('lists the driver’s notices with a dot on the unread ones, and the next page at the bottom', async () => {

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, type MountedPage } from '@/test/mount'
+import { toasts } from '@/test/ui'
 
 const BALANCE = '/charging/customer/charge/myPrice'
 
 const input = (p: MountedPage) => p.el().querySelector('[data-test="amount"] input') as HTMLInputElement
 const active = (p: MountedPage) => [...p.el().querySelectorAll('.recharge__preset--active')].map((e) => e.textContent?.trim())
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 async function type(p: MountedPage, text: string) {
   const el = input(p)

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { answerActionSheet, getStorageSync, registerPages, setStorageSync, uiLog } from '@/runtime'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import logo from '@/static/common/logo.svg'
+import { stub, toasts } from '@/test/ui'
 
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 const AVATAR_URL = 'http://127.0.0.1/files/avatar1.jpg'
 
 beforeEach(() => {
@@ -25,7 +24,6 @@ async function tap(page: MountedPage, test: string): Promise<void> {
   $(page, test).click()
   await settle()
 }
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 describe('settings', () => {
   it('shows 设置, 基本设置 and the rows with the logo and the unread count', async () => {

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { registerPages, setStorageSync, uiLog } from '@/runtime'
+import { registerPages, setStorageSync } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { stub, toasts } from '@/test/ui'
 
 beforeEach(() => {
   registerPages({ 'pages/login/index': async () => stub('login') })
@@ -26,7 +24,6 @@ async function tap(page: MountedPage, test: string): Promise<void> {
   await settle()
 }
 const codeButton = (page: MountedPage) => $(page, 'code-btn') as HTMLButtonElement
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 const SEND = '/getCode'
 const CHANGE = '/updatePhone'
 

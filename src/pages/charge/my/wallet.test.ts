@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, setStorageSync, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { toasts } from '@/test/ui'
 
 const BALANCE = '/charging/customer/charge/myPrice'
 
 const balance = (p: MountedPage) => p.el().querySelector('[data-test="balance"]')?.textContent?.trim()
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

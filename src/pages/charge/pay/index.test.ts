@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { isLoading, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { toasts } from '@/test/ui'
 
 const PAY = '/charging/chargePay/pay'
 const DETAIL = '/charging/chargeOrder/detail'
@@ -9,7 +10,6 @@ const DETAIL = '/charging/chargeOrder/detail'
 const bill = { startChargeSeq: 'S100', totalMoney: 12.3, carNo: '皖A12345D', totalPower: 20.5, balance: 88.8, manualStopCharging: false }
 const url = (raw: string) => `/pages/charge/pay/index?orderInfo=${encodeURIComponent(raw)}`
 const button = (p: MountedPage) => p.el().querySelector('[data-test="btn"]') as HTMLElement
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

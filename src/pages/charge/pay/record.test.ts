@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { backPress, isLoading, navigateTo, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { toasts } from '@/test/ui'
 
 const DETAIL = '/charging/chargeOrder/detail'
 
@@ -20,7 +21,6 @@ const detail = {
   paymentMethod: '余额支付',
 }
 
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 const btn = (p: MountedPage) => p.el().querySelector('[data-test="btn"]') as HTMLElement
 const arrow = (p: MountedPage) => p.el().querySelector('[data-test="navbar-back"]') as HTMLElement
 

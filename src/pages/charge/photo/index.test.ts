@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { registerPages } from '@/runtime'
 import { mountPage, pushPage, settle, stackRoutes } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import lightOpen from '@/static/account/camera/light_open.svg'
 import lightClose from '@/static/account/camera/light_close.svg'
 import idBack from '@/static/account/camera/id_back.svg'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { stub } from '@/test/ui'
 
 beforeEach(() => {
   registerPages({

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { backPress, on, registerPages, reLaunch, uiLog } from '@/runtime'
+import { backPress, on, registerPages, reLaunch } from '@/runtime'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import { openScanner, SCANNER_URL } from '@/utils/scan'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { stub, toasts } from '@/test/ui'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -28,8 +26,6 @@ async function cameraRunning() {
   const views = fakePlatform().camera.scannerViews
   return views[views.length - 1]
 }
-
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 describe('scanner screen', () => {
   it('shows its texts and starts recognising 100 ms after load with the query settings', async () => {

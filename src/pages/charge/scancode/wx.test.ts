@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { answerModal, isLoading, navigateBack, registerPages, uiLog } from '@/runtime'
 import { currentPage, mountPage, pushPage, settle, stackRoutes } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { stub } from '@/test/ui'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -3,6 +3,7 @@ import { fakePlatform } from '@/test/fake'
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { answerModal, getStorageSync, navigateBack, parseUrl, setStorageSync, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
+import { ok } from '@/test/ui'
 
 const spies = vi.hoisted(() => ({
   track: vi.fn(),
@@ -17,7 +18,6 @@ const CURRENT = '/currentTask'
 const INFO = '/getInfo'
 const REVIEW = '/parameter/apple.review'
 
-const ok = (data: unknown) => ({ data: { code: 200, msg: 'ok', data } })
 const http = () => fakePlatform().http
 
 const running = {

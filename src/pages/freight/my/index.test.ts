@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { answerModal, getStorageSync, navigateBack, registerPages, setStorageSync, uiLog } from '@/runtime'
 import { mountPage, pushPage, settle, stackRoutes, currentPage, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
+import { modalTitles, stub, toasts } from '@/test/ui'
 
 beforeEach(() => {
   registerPages({
@@ -34,8 +32,6 @@ async function tapEntry(page: MountedPage, text: string): Promise<void> {
   el.click()
   await settle()
 }
-const modals = () => uiLog.filter((r) => r.kind === 'modal').map((r) => (r as { title?: string }).title)
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 /** "确认" is the left button of the app's confirmation. */
 const confirm = async () => {
   answerModal(false)
@@ -112,7 +108,7 @@ describe('freight profile, logged in', () => {
     setStorageSync('watchIds', [41])
     const page = await mountPage('/pages/freight/my/index')
     await tapEntry(page, '退出登录')
-    expect(modals()).toContain('退出登录?')
+    expect(modalTitles()).toContain('退出登录?')
     await confirm()
     expect(fakePlatform().location.calls.filter((c) => c.method === 'clearWatch').map((c) => c.args[0])).toContain(41)
     expect(fakePlatform().storage.keys()).toEqual([])
@@ -132,7 +128,7 @@ describe('freight profile, logged in', () => {
     fakePlatform().http.reply('/signOut', { data: { code: 200, msg: '账号已注销' } })
     const page = await mountPage('/pages/freight/my/index')
     await tapEntry(page, '注销账号')
-    expect(modals()).toContain('是否要注销账号?')
+    expect(modalTitles()).toContain('是否要注销账号?')
     await confirm()
     expect(uiLog).toContainEqual({ kind: 'loading', title: '注销中', mask: true })
     expect(fakePlatform().http.callsTo('/signOut')).toHaveLength(1)
@@ -214,7 +210,7 @@ describe('freight profile, logged out', () => {
   ])('司机认证 asks 当前未登录,是否去登录? (cancel: %s)', async (cancel, routes) => {
     const page = await mountPage('/pages/freight/my/index')
     await tapEntry(page, '司机认证')
-    expect(modals()).toEqual(['当前未登录,是否去登录?'])
+    expect(modalTitles()).toEqual(['当前未登录,是否去登录?'])
     answerModal(cancel)
     await settle()
     expect(stackRoutes()).toEqual(routes)
@@ -225,7 +221,7 @@ describe('freight profile, logged out', () => {
     await tapEntry(page, '用户协议')
     expect(stackRoutes()).toEqual(['pages/freight/my/index', 'pages/document/index'])
     expect(currentPage()!.page.query).toEqual({ mode: 'user' })
-    expect(modals()).toEqual([])
+    expect(modalTitles()).toEqual([])
   })
 
   it('清除缓存 removes only the position and the swipe hint, and says so 1000 ms after the confirmation', async () => {
@@ -236,7 +232,7 @@ describe('freight profile, logged out', () => {
     setStorageSync('deviceNum', 'D1')
     const page = await mountPage('/pages/freight/my/index')
     await tapEntry(page, '清除缓存')
-    expect(modals()).toEqual(['清理缓存?'])
+    expect(modalTitles()).toEqual(['清理缓存?'])
     await confirm()
     expect(getStorageSync('currentLocation')).toBe('')
     expect(getStorageSync('showCarDelTip')).toBe('')

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { registerPages, setStorageSync, uiLog } from '@/runtime'
+import { registerPages, setStorageSync } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
+import { stub, toasts } from '@/test/ui'
 
-const stub = (name: string) => defineComponent({ render: () => h('div', name) })
 const CHANGE = '/updatePasswordByOwn'
 
 beforeEach(() => {
@@ -27,7 +26,6 @@ async function submit(page: MountedPage): Promise<void> {
   ;(page.el().querySelector('[data-test="submit"]') as HTMLElement).click()
   await settle()
 }
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 
 describe('password screen', () => {
   it('has its title, three password fields with their placeholders and the button 修改', async () => {

@@ -4,6 +4,7 @@ import { fire } from '@/runtime/page'
 import { fakePlatform } from '@/test/fake'
 import type { FakeReply } from '@/platform/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { modalTitles, ok, toasts } from '@/test/ui'
 
 const CARS = '/transport/order/driver/app/canChooseCarPager'
 const LIST = '/driverApp/configPager/'
@@ -17,7 +18,6 @@ const UPLOAD = '/lot/consignment/diesel/driverApp/uploadFile'
 const GEOCODE = '/baidu/map/yingyan/get/AK'
 const SCREEN = '/pages/freight/my/verification'
 
-const ok = (data: unknown, msg = 'ok'): FakeReply => ({ data: { code: 200, msg, data } })
 const refused = (msg: string): FakeReply => ({ data: { code: 500, msg, data: null } })
 const http = () => fakePlatform().http
 
@@ -53,8 +53,6 @@ beforeEach(() => {
 
 const el = (p: MountedPage, test: string) => p.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
 const cards = (p: MountedPage) => [...p.el().querySelectorAll('.order-card')] as HTMLElement[]
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const modals = () => uiLog.filter((r) => r.kind === 'modal').map((r) => (r as { title: string }).title)
 const popupOf = (p: MountedPage, title: string) =>
   ([...p.el().querySelectorAll('.custom-popup')] as HTMLElement[]).find((e) => e.textContent?.includes(title) && e.style.display !== 'none') ?? null
 const button = (root: HTMLElement | null, text: string) =>
@@ -229,7 +227,7 @@ describe('applying', () => {
     expect(popupOf(p, '加油信息')!.querySelectorAll('.van-uploader__preview')).toHaveLength(0)
     await tap(button(popupOf(p, '加油信息'), '提交'))
     expect(toasts()).toContain('请至少上传一张图片')
-    expect(modals()).toEqual([])
+    expect(modalTitles()).toEqual([])
   })
 
   it('submits the record with the uploaded URLs, the place and the remark; after success the photos and remark stay', async () => {
@@ -245,7 +243,7 @@ describe('applying', () => {
 
     total = 350
     await tap(button(popupOf(p, '加油信息'), '提交'))
-    expect(modals()).toEqual(['确认上传加油信息?'])
+    expect(modalTitles()).toEqual(['确认上传加油信息?'])
     answerModal(false)
     await settle()
     const sent = http().callsTo(APPLY)[0]
@@ -335,7 +333,7 @@ describe('a pending application', () => {
     const popup = await openDetail(p)
     const censusBefore = http().callsTo(CENSUS).length
     await tap(button(popup, '撤回'))
-    expect(modals()).toEqual(['是否撤回申请?'])
+    expect(modalTitles()).toEqual(['是否撤回申请?'])
     answerModal(false)
     await settle()
     expect(http().callsTo(CANCEL)[0].data).toEqual({ action: 'diesel', applyId: 70 })
@@ -357,7 +355,7 @@ describe('a pending application', () => {
     await settle()
     const censusBefore = http().callsTo(CENSUS).length
     await tap(button(popup, '核销'))
-    expect(modals()).toEqual(['是否核销?'])
+    expect(modalTitles()).toEqual(['是否核销?'])
     answerModal(false)
     await settle()
     expect(http().callsTo(WRITE_OFF)[0].data).toEqual({ action: 'diesel', applyId: 70, writeOffRemark: '已加油' })

@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, topPage, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { fakePlatform } from '@/test/fake'
-import type { FakeReply } from '@/platform/fake'
 import { mountPage, settle, type MountedPage } from '@/test/mount'
+import { ok } from '@/test/ui'
 
 const PAGER = '/driverApp/applyPager'
 const QUERY = '/driverApp/applyQuery/'
 const SCREEN = '/pages/freight/my/verificationHistory'
 
-const ok = (data: unknown): FakeReply => ({ data: { code: 200, msg: 'ok', data } })
 const http = () => fakePlatform().http
 
 const application = (id: number, status: number, writeOffFrom: number | null = null) => ({

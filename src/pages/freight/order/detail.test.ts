@@ -4,6 +4,7 @@ import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@
 import { answerModal, getStorageSync, setStorageSync, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import type { FakeHttpCall } from '@/platform/fake'
+import { ok, toasts } from '@/test/ui'
 
 const spies = vi.hoisted(() => ({
   track: vi.fn(),
@@ -25,7 +26,6 @@ vi.mock('@/features/freight/transport', async (orig) => ({
 const DETAIL = '/pages/freight/order/detail'
 const CURRENT = '/currentTask'
 const http = () => fakePlatform().http
-const ok = (data: unknown, msg = 'ok') => ({ data: { code: 200, msg, data } })
 const refused = (msg: string, code = 500) => ({ data: { code, msg, data: null } })
 
 const loadingGoods = { goodsCollectionDetailVoList: [{ goodsName: '水泥', goodsSum: 10, goodsId: 'g1', goodsUnit: '1' }] }
@@ -64,7 +64,6 @@ function running(over: Record<string, unknown> = {}) {
 
 const agree = () => answerModal(false) // the app's dialogs answer "confirm" from their left button
 const decline = () => answerModal(true)
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
 const lastModal = () => [...uiLog].reverse().find((r) => r.kind === 'modal') as { title?: string } | undefined
 const body = (c: FakeHttpCall | undefined) => (c && 'data' in c ? (c.data as Record<string, any>) : undefined)
 

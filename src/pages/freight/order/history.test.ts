@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, getStorageSync, uiLog } from '@/runtime'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { modalTitles, toasts } from '@/test/ui'
 
 const CURRENT = '/transport/order/driver/app/currentTask'
 const COMPLETED = '/transport/order/driver/app/completeTask/query/'
@@ -42,8 +43,6 @@ function serve(opts: { current?: unknown; completed?: unknown; phone?: string } 
 
 const entries = (p: MountedPage) => [...p.el().querySelectorAll('[data-test^="entry-"]')] as HTMLElement[]
 const within = (el: HTMLElement, sel: string) => [...el.querySelectorAll(sel)] as HTMLElement[]
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const modals = () => uiLog.filter((r) => r.kind === 'modal').map((r) => (r as { title?: string }).title)
 
 async function tap(el: Element | undefined | null) {
   if (!el) throw new Error('nothing to tap')
@@ -156,7 +155,7 @@ describe('phone calls', () => {
     serve()
     const p = await mountPage('/pages/freight/order/history')
     await tap(entries(p)[0].querySelector('[data-test="call-receiver"]'))
-    expect(modals()).toEqual(['是否拨打 13800000001 ?'])
+    expect(modalTitles()).toEqual(['是否拨打 13800000001 ?'])
     answerModal(false) // the left button, "确认"
     await settle()
     expect(fakePlatform().apps.dialled).toEqual(['13800000001'])
@@ -167,14 +166,14 @@ describe('phone calls', () => {
     const p = await mountPage('/pages/freight/order/history')
     await tap(entries(p)[0].querySelector('[data-test="call-receiver"]'))
     expect(toasts()).toEqual(['电话号为空'])
-    expect(modals()).toEqual([])
+    expect(modalTitles()).toEqual([])
   })
 
   it('"联系客服" calls the operations phone', async () => {
     serve({ phone: '0551-1234567' })
     const p = await mountPage('/pages/freight/order/history')
     await tap(p.el().querySelector('[data-test="btn"]'))
-    expect(modals()).toEqual(['是否拨打 0551-1234567 ?'])
+    expect(modalTitles()).toEqual(['是否拨打 0551-1234567 ?'])
     answerModal(false)
     await settle()
     expect(fakePlatform().apps.dialled).toEqual(['0551-1234567'])

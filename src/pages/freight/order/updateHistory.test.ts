@@ -3,6 +3,7 @@ import { answerModal, setStorageSync, startPullDownRefresh, topPage, uiLog } fro
 import { fakePlatform } from '@/test/fake'
 import { mountPage, pushPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import type { FakeHttpCall } from '@/platform/fake'
+import { modalTitles, toasts } from '@/test/ui'
 
 const GOODS = '/base/data/api/goodsCollection/query/'
 const UPDATE = '/transport/order/driver/app/updateUnloadHistory'
@@ -59,8 +60,6 @@ const addressInput = (p: MountedPage) => p.el().querySelector('[data-test="addre
 const rowNames = (p: MountedPage) => q(p, '[data-test="pick"]').map((e) => e.textContent?.trim())
 const counts = (p: MountedPage) => q(p, '[data-test="count"] input').map((e) => (e as HTMLInputElement).value)
 const thumbs = (p: MountedPage) => q(p, '.van-uploader__preview').length
-const toasts = () => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
-const modals = () => uiLog.filter((r) => r.kind === 'modal').map((r) => (r as { title?: string }).title)
 const sent = () => fakePlatform().http.callsTo(UPDATE).map((c: FakeHttpCall) => c.data as Record<string, any>)
 
 async function tap(el: Element | undefined | null) {
@@ -79,7 +78,7 @@ async function type(input: HTMLInputElement | undefined, value: string) {
 /** "提交", then the answer to "确认修改信息?" ("确认" is the left button). */
 async function submit(p: MountedPage, confirm = true) {
   await tap(p.el().querySelector('[data-test="btn"]'))
-  expect(modals().at(-1)).toBe('确认修改信息?')
+  expect(modalTitles().at(-1)).toBe('确认修改信息?')
   answerModal(!confirm)
   await settle()
 }
@@ -186,7 +185,7 @@ describe('submitting', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await tap(p.el().querySelector('[data-test="btn"]'))
     expect(toasts()).toEqual(['图片上传中，请稍后提交'])
-    expect(modals()).toEqual([])
+    expect(modalTitles()).toEqual([])
   })
 
   it('a row with goods but no quantity is not sent', async () => {
@@ -308,7 +307,7 @@ describe('goods rows', () => {
     serve()
     const p = await open()
     await tap(q(p, '[data-test="remove-row"]')[0])
-    expect(modals()).toEqual(['是否移除水泥?'])
+    expect(modalTitles()).toEqual(['是否移除水泥?'])
     answerModal(true) // "取消"
     await settle()
     expect(rowNames(p)).toEqual(['水泥', '沙子'])
