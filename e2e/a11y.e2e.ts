@@ -520,6 +520,8 @@ function loggedIn(w: World): Array<Visit & { as?: 'payer' }> {
         await expect(page.locator('[data-test="countdown"]')).toBeVisible()
       },
     },
+    { name: 'station detail, fees', url: byRoute['pages/charge/stationDetail'], open: click('[data-test="price-line"]') },
+    { name: 'station detail, connectors of a pile', url: byRoute['pages/charge/stationDetail'], open: click('[data-test="pile"]') },
     { name: 'coupons picked for a charge', url: 'pages/charge/coupon?source=charge', shows: '[data-test="coupon-check"]' },
     { name: 'coupons, used tab', url: byRoute['pages/charge/coupon'], open: click('[data-test="coupon-tab"]:has-text("已使用")') },
     { name: 'charge orders, second tab', url: 'pages/charge/my/order', open: click('[data-test="order-tab"] >> nth=1') },
