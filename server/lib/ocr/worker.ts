@@ -11,6 +11,8 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { InferenceSession, Tensor } from 'onnxruntime-node'
 import sharp from 'sharp'
 import { findTextBoxes, groupIntoLines, sampleLine, type Piece, type RgbPicture } from './geometry'
@@ -41,6 +43,9 @@ const MIN_SIDE = 900
 const TEXT_THRESHOLD = 0.03
 /** The recogniser's input height. */
 const LINE_HEIGHT = 48
+/** Lines read together in one run of the recogniser, and how much wider than the narrowest the widest may be. */
+const MAX_BATCH = 8
+const MAX_PADDING = 1.5
 /** Lines read with a lower mean confidence are dropped as noise. */
 const MIN_MEAN = 0.5
 
@@ -66,9 +71,12 @@ async function load() {
     interOpNumThreads: 1,
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
-    // The arena keeps the largest run's buffers for good; pictures vary in size, so let them go.
-    enableCpuMemArena: false,
+    // The session's own arena: its buffers are reused run after run, whichever thread runs it. Left
+    // to malloc instead, every thread that ever ran a detection keeps that run's memory.
+    enableCpuMemArena: true,
     enableMemPattern: false,
+    // Threads that wait by spinning burn the cores that the other worker and the server need.
+    extra: { session: { intra_op: { allow_spinning: '0' } } },
   }
   const detector = await InferenceSession.create(join(modelDir, 'ch_PP-OCRv4_det_infer.onnx'), options)
   const recogniser = await InferenceSession.create(join(modelDir, 'ch_PP-OCRv4_rec_infer.onnx'), options)
@@ -126,18 +134,16 @@ async function detect(models: Models, picture: RgbPicture) {
   return { mask, width, height, scaleX: picture.width / contentW, scaleY: picture.height / contentH }
 }
 
-/** Greedy CTC decoding of one line: its text and the mean confidence of its characters. */
-function decodeLine(output: Tensor, dictionary: string[]): { text: string; mean: number } {
-  const [, steps, classes] = output.dims as number[]
-  const data = output.data as Float32Array
+/** Greedy CTC decoding of line `n` of a batch: its text and the mean confidence of its characters. */
+function decodeLine(data: Float32Array, n: number, steps: number, classes: number, dictionary: string[]): { text: string; mean: number } {
   let text = ''
   let sum = 0
   let count = 0
   let previous = -1
-  for (let t = 0; t < steps; t++) {
+  for (let t = 0, o = n * steps * classes; t < steps; t++) {
     let best = 0
     let bestP = -Infinity
-    for (let c = 0, o = t * classes; c < classes; c++, o++) {
+    for (let c = 0; c < classes; c++, o++) {
       if (data[o] > bestP) {
         bestP = data[o]
         best = c
@@ -153,25 +159,62 @@ function decodeLine(output: Tensor, dictionary: string[]): { text: string; mean:
   return { text, mean: count ? sum / count : 0 }
 }
 
+/**
+ * Lines of similar width read in one run of the recogniser, each padded on the right with white to
+ * the widest of its batch (white reads as nothing). Sorted by width, so little is padded.
+ */
+async function recognise(models: Models, lines: { data: Float32Array; width: number }[]): Promise<{ text: string; mean: number }[]> {
+  const order = lines.map((_, i) => i).sort((a, b) => lines[a].width - lines[b].width)
+  const results: { text: string; mean: number }[] = new Array(lines.length)
+  for (let start = 0; start < order.length; ) {
+    let end = start + 1
+    while (end < order.length && end - start < MAX_BATCH && lines[order[end]].width <= lines[order[start]].width * MAX_PADDING) end++
+    const batch = order.slice(start, end)
+    const width = lines[batch[batch.length - 1]].width
+    const plane = LINE_HEIGHT * width
+    const input = new Float32Array(batch.length * 3 * plane).fill(1)
+    batch.forEach((li, n) => {
+      const line = lines[li]
+      for (let c = 0; c < 3; c++)
+        for (let v = 0; v < LINE_HEIGHT; v++) {
+          const from = (c * LINE_HEIGHT + v) * line.width
+          input.set(line.data.subarray(from, from + line.width), (n * 3 + c) * plane + v * width)
+        }
+    })
+    const out = await models.recogniser.run({ [models.recogniser.inputNames[0]]: new Tensor('float32', input, [batch.length, 3, LINE_HEIGHT, width]) })
+    const probabilities = out[models.recogniser.outputNames[0]]
+    const [, steps, classes] = probabilities.dims as number[]
+    batch.forEach((li, n) => (results[li] = decodeLine(probabilities.data as Float32Array, n, steps, classes, models.dictionary)))
+    start = end
+  }
+  return results
+}
+
 async function read(models: Models, bytes: Buffer, turn: number) {
   const picture = await decode(bytes, turn)
   const map = await detect(models, picture)
   const boxes = findTextBoxes(map.mask, map.width, map.height, map.scaleX, map.scaleY, picture.width, picture.height)
+  const texts = await recognise(models, boxes.map((box) => sampleLine(picture, box, LINE_HEIGHT)))
   const pieces: Piece[] = []
-  for (const box of boxes) {
-    const line = sampleLine(picture, box, LINE_HEIGHT)
-    const out = await models.recogniser.run({ [models.recogniser.inputNames[0]]: new Tensor('float32', line.data, [1, 3, LINE_HEIGHT, line.width]) })
-    const { text, mean } = decodeLine(out[models.recogniser.outputNames[0]], models.dictionary)
+  boxes.forEach((box, i) => {
+    const { text, mean } = texts[i]
     if (mean >= MIN_MEAN && text.trim() !== '') pieces.push({ text: text.trim(), mean, box })
-  }
+  })
   return { width: picture.width, height: picture.height, pieces, lines: groupIntoLines(pieces) }
 }
+
+setFlagsFromString('--expose-gc')
+const collect = runInNewContext('gc') as () => void
 
 load().then(
   (models) => {
     port.on('message', (m: WorkerRequest) => {
       read(models, Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), m.turn).then(
-        (r) => port.postMessage({ id: m.id, ok: true, ...r } satisfies WorkerReply),
+        (r) => {
+          port.postMessage({ id: m.id, ok: true, ...r } satisfies WorkerReply)
+          // A reading leaves tens of MiB of typed arrays behind; free them before the next one.
+          collect()
+        },
         (e: unknown) =>
           port.postMessage({
             id: m.id,
