@@ -218,7 +218,8 @@ export class Layout {
   /** The value printed for `label`: beside it in its line, in the next box of its row, or below it. */
   value(label: string): Found | null {
     for (const { piece, segment } of this.places(label)) {
-      let text = segment.text
+      // Marks alone after a label ("总质量！") are the edge of the next box or noise, not its value.
+      let text = /^[^\p{L}\p{N}]*$/u.test(segment.text) ? '' : segment.text
       let last = piece
       let x = segment.valueX
       const own = piece.segments[piece.segments.length - 1] === segment

@@ -233,6 +233,13 @@ describe('vehicle licence back page', () => {
     expect(parseVehicleLicenseBack(stacked('总质量 9030kg', '整备质量 8900kg', '核定载质量 9?0'))).toMatchObject({ ok: true, unread: ['approvedLoadCapacity', 'carryCapacity'] })
   })
 
+  it('takes no stray mark for a digit of a mass', () => {
+    // The label's box ends in a mark; the number stands in a box of its own.
+    const r = parseVehicleLicenseBack([at('总质量！', 50, 60, 120), at('9030kg', 180, 58, 120), at('整备质量8635kg', 50, 120, 240), at('准牵引总质量40000kg', 50, 180, 300)])
+    expect(r).toMatchObject({ ok: true, fields: { totalMass: 9.03, curbWeight: 8.635 } })
+    expect(parseVehicleLicenseBack(stacked('总质量 !9030kg', '整备质量8635kg', '准牵引总质量40000kg'))).toMatchObject({ ok: true, fields: { totalMass: '', curbWeight: 8.635 } })
+  })
+
   it('leaves out masses that do not add up, and refuses a page on which none were read', () => {
     expect(parseVehicleLicenseBack(stacked('核定载人数3人 总质量18000kg', '整备质量 3305kg 核定载质量9500kg'))).toEqual({ ok: false, msg: NOTHING_READ_TEXT })
     expect(parseVehicleLicenseBack(stacked('准牵引总质量 40000kg', '整备质量 8500kg'))).toMatchObject({ ok: true, fields: { totalMass: '', curbWeight: 8.5 } })
@@ -256,6 +263,8 @@ describe('road transport permit', () => {
     expect(parseRoadTransport(alone)).toMatchObject({ ok: true, fields: { transportationLicenseNo: '340100654321' } })
     // Without it, the operating licence's number is not taken for the permit's.
     expect(parseRoadTransport(alone.filter((l) => l.text !== '340100654321'))).toMatchObject({ ok: true, fields: { transportationLicenseNo: '' }, unread: ['transportationLicenseNo'] })
+    expect(parseRoadTransport(stacked('中华人民共和国道路运输证', '道路运输证号 34O100654321', '业户名称 合肥澜启物流有限公司'))).toMatchObject({ fields: { transportationLicenseNo: '340100654321' } })
+    expect(parseRoadTransport(stacked('中华人民共和国道路运输证', '道路运输证号 !340100654321', '业户名称 合肥澜启物流有限公司'))).toMatchObject({ fields: { transportationLicenseNo: '' } })
     expect(parseRoadTransport(stacked('中华人民共和国道路运输从业人员从业资格证', '证号340104198503121230')).ok).toBe(false)
   })
 })

@@ -371,11 +371,15 @@ export interface VehicleLicenseBackFields {
   carryCapacity: number | ''
 }
 
-/** A mass as printed ("18000kg", "18t", "18吨") in kilograms; NaN when there is none ("--"). */
+/**
+ * A mass as printed ("18000kg", "18t", "18吨") in kilograms; NaN when there is none ("--"). A mass has
+ * no check of its own: only an O between digits is taken for 0; a stray mark before the number ("!",
+ * "|", often the edge of a box) makes it no mass rather than a 1 in front of it.
+ */
 function massKg(text: string): number {
-  const m = /^[\u4e00-\u9fa5]{0,2}([0-9OoQDIl|!SsZzB.]+)(kg|千克|t|吨)?$/.exec(text.replace(/[kK][gG9]/g, 'kg').replace(/T$/, 't'))
+  const m = /^[\u4e00-\u9fa5]{0,2}(\d[0-9Oo.]*\d|\d)(kg|千克|t|吨)?$/.exec(text.replace(/[kK][gG9]/g, 'kg').replace(/T$/, 't'))
   if (!m) return NaN
-  const n = Number(digitsOf(m[1]))
+  const n = Number(m[1].replace(/[Oo]/g, '0'))
   if (!Number.isFinite(n)) return NaN
   return m[2] === 't' || m[2] === '吨' ? n * 1000 : n
 }
@@ -423,7 +427,9 @@ export function parseRoadTransport(lines: OcrLine[]): Parsed<RoadTransportFields
   const layout = new Layout(lines, PERMIT_LABELS, /中华人民共和国|道路运输证$/)
   const all = lines.map((l) => clean(l.text)).join('')
   if (/从业资格|从业人员/.test(all) || !/业户名称|道路运输证|经营范围/.test(all)) return fail('未识别到道路运输证，请拍摄清晰完整的道路运输证')
-  const numberOf = (text: string) => /^(?:[\u4e00-\u9fa5]{0,10}字)?第?(\d{10,15})号?$/.exec(text.replace(/[A-Za-z|!]/g, (c) => digitsOf(c)))?.[1] ?? ''
+  // Digits only (an O between digits is a 0): the number has no check of its own, so a stray mark
+  // before it must not become a digit.
+  const numberOf = (text: string) => /^(?:[\u4e00-\u9fa5]{0,10}字)?第?(\d[\dOo]{8,13}\d)号?$/.exec(text)?.[1].replace(/[Oo]/g, '0') ?? ''
   let transportationLicenseNo = numberOf(layout.value('道路运输证号')?.text ?? '')
   const houserName = words(layout.block('业户名称'))
   // Many permits print the number alone at the top, without a label: digits only, above the operator.
