@@ -3,7 +3,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { documentPng } from '../server/lib/png'
 import { routes } from '../src/config/routes'
-import { api, driverWithVehicle, expect, opsPage, plateFor, seedSession, seedStore, test, type Login } from './helpers'
+import { api, driverWithVehicle, expect, opsPost, plateFor, seedSession, seedStore, test, type Login } from './helpers'
 
 /**
  * Every screen as axe-core checks it against the WCAG 2.1 A and AA rules, at phone size: logged out,
@@ -264,14 +264,6 @@ test('the check itself: a planted fault is reported with its screen and element,
 
 // ---------------------------------------------------------------------------------------------------
 // Logged in: a driver with everything.
-
-async function opsPost(request: APIRequestContext, path: string, form: Record<string, string>): Promise<void> {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  const res = await request.post(`/ops/${path}`, { form: { _csrf: csrf!, ...form }, maxRedirects: 0 })
-  expect(res.status(), `ops ${path}`).toBe(303)
-  const msg = decodeURIComponent(/msg=([^#]*)/.exec(res.headers().location ?? '')?.[1] ?? '')
-  expect(msg, `ops ${path}`).not.toContain('失败')
-}
 
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 10)
 
@@ -555,7 +547,6 @@ for (let part = 0; part < LOGGED_IN_PARTS; part++) {
     expect(problems, problems.join('\n')).toEqual([])
   })
 }
-
 
 // ---------------------------------------------------------------------------------------------------
 // Screen readers on the main roads, through the accessibility tree as Playwright reads it.

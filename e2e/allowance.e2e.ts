@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { documentPng, type Rgb } from '../server/lib/png'
-import { api, expect, loginWithPassword, seedSession, test, type Login } from './helpers'
+import { api, confirm, expect, loginWithPassword, seedSession, test, toast, type Login } from './helpers'
 
 /**
  * Fuel allowances of the seeded approved driver (the only one with allowances, so no other test
@@ -22,20 +22,6 @@ const screen = (page: Page) => page.locator(`[data-route="${SCREEN}"]`)
 const history = (page: Page) => page.locator(`[data-route="${HISTORY}"]`)
 const popup = (page: Page, title: string) => page.locator('.custom-popup').filter({ hasText: title })
 const rows = (page: Page) => screen(page).locator('.order-card')
-const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
-
-/** The app's confirmations answer "confirm" from their left button, "确认". */
-async function confirm(page: Page, title: string): Promise<void> {
-  const d = dialog(page, title)
-  await expect(d).toBeVisible()
-  await d.getByRole('button', { name: '确认' }).click()
-  await expect(d).toBeHidden()
-}
-
-async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
-}
-
 async function applications(request: APIRequestContext, login: Login, kind: string) {
   const res = await api(request, login, 'GET', `${BASE}/${kind}/driverApp/applyPager`, { pageNum: '1', pageSize: '8', action: kind })
   expect(res.code).toBe(200)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, expect, loginNewDriver, loginWithPassword, opsPage, seedSession, test, type Login } from './helpers'
+import { api, expect, loginNewDriver, loginWithPassword, route, seedSession, test, topUp, type Login } from './helpers'
 
 /**
  * The browser's back is the screen's back press, as the phone's back button is, on the bottom page
@@ -8,7 +8,6 @@ import { api, expect, loginNewDriver, loginWithPassword, opsPage, seedSession, t
  */
 
 const top = (page: Page) => page.locator('.rt-page:visible')
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 
 async function onScreen(page: Page, r: string) {
   await expect(top(page)).toHaveAttribute('data-route', r)
@@ -51,12 +50,6 @@ test('the charging home opened by its address relaunches the freight profile on 
 
 /** A pile of the first demo station, which no other charging test charges on. */
 const PILE = '34010000108'
-
-async function topUp(request: Parameters<typeof opsPage>[0], login: Login, yuan: string) {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  const res = await request.post('/ops/wallets/topup', { form: { _csrf: csrf!, id: String(login.id), amount: yuan, operator: '测试' }, maxRedirects: 0 })
-  expect(res.status()).toBe(303)
-}
 
 /** Starts a charge from inside the page over the charging sockets, as the confirmation does. */
 function startCharge(page: Page, login: Login, deviceNum: string): Promise<string> {

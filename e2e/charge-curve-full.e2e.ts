@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, expect, loginNewDriver, opsPage, seedSession, test, type Login } from './helpers'
+import { api, expect, loginNewDriver, seedSession, test, topUp, type Login } from './helpers'
 import { keepScreenshot } from './artefacts'
 import { startOwnServer, type OwnServer } from './own-server'
 
@@ -27,12 +27,6 @@ test.afterAll(async () => {
   await server?.stop()
   rmSync(dir, { recursive: true, force: true })
 })
-
-async function topUp(request: APIRequestContext, login: Login, yuan: string) {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  const res = await request.post('/ops/wallets/topup', { form: { _csrf: csrf!, id: String(login.id), amount: yuan, operator: '测试' }, maxRedirects: 0 })
-  expect(res.status()).toBe(303)
-}
 
 async function fastPile(request: APIRequestContext, login: Login): Promise<string> {
   const d = await api(request, login, 'GET', '/api/charging/station/detail', { stationId: 'LQHF0005' })

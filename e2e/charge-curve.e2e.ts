@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { api, expect, loginNewDriver, opsPage, seedSession, test, type Login } from './helpers'
+import type { APIRequestContext, Locator } from '@playwright/test'
+import { api, expect, loginNewDriver, route, seedSession, test, topUp, type Login } from './helpers'
 import { keepScreenshot } from './artefacts'
 
 /**
@@ -9,7 +9,6 @@ import { keepScreenshot } from './artefacts'
  */
 test.setTimeout(90_000)
 
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 // the curve's colours (features/charging/curve/curve-points.ts)
 const SOC = [0x00, 0xa8, 0x70]
 const POWER = [0x26, 0x68, 0xf8]
@@ -23,13 +22,6 @@ async function freePile(request: APIRequestContext, login: Login): Promise<strin
     if (pile) return pile.equipmentID
   }
   throw new Error('no free fast pile')
-}
-
-/** Money for the charge, put into the wallet on the operator page. */
-async function topUp(request: APIRequestContext, login: Login, yuan: string) {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  const res = await request.post('/ops/wallets/topup', { form: { _csrf: csrf!, id: String(login.id), amount: yuan, operator: '测试' }, maxRedirects: 0 })
-  expect(res.status()).toBe(303)
 }
 
 interface Drawn {

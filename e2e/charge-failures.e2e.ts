@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, loginNewDriver, seedSession, test } from './helpers'
+import { expect, loginNewDriver, route, seedSession, test } from './helpers'
 
 /**
  * The charging screens when the server or the charging service lets them down: every failure ends
@@ -7,7 +7,6 @@ import { expect, loginNewDriver, seedSession, test } from './helpers'
  * screen the driver went back to alone. Failures are put in front of the development server with
  * `page.route` / `page.routeWebSocket`.
  */
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 const loadingToast = (page: Page) => page.locator('.van-toast--loading')
 const toast = (page: Page) => page.locator('.van-toast:not(.van-toast--loading)')
 

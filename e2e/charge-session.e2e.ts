@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoStations } from '../server/db/seed-stations'
-import { api, expect, loginNewDriver, opsPage, seedSession, test, type Login } from './helpers'
+import { api, balanceFen, expect, loginNewDriver, route, seedSession, test, topUp, type Login } from './helpers'
 
 /**
  * A charge from the pile to the bill, against the development server's simulator: the driver scans a
@@ -68,16 +68,6 @@ test.use({
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(`hlht://${SCAN_PILE}.MA2TLANQI`)}`],
   },
 })
-
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
-
-async function topUp(request: APIRequestContext, login: Login, yuan: string) {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  const res = await request.post('/ops/wallets/topup', { form: { _csrf: csrf!, id: String(login.id), amount: yuan, operator: '测试' }, maxRedirects: 0 })
-  expect(res.status()).toBe(303)
-}
-
-const balanceFen = async (request: APIRequestContext, login: Login) => (await api(request, login, 'POST', '/api/charging/customer/charge/myPrice')).data as number
 
 /** On the confirmation: the pile's price shows, then "立即充电" starts the charge; answers the progress screen. */
 async function confirmAndStart(page: Page, deviceNum: string) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, ENTRY_ROUTE, expect, loginNewDriver, seedSession, test, type Login } from './helpers'
+import { api, ENTRY_ROUTE, expect, loginNewDriver, route, seedSession, test, type Login } from './helpers'
 import { listCurrentEleFee, detailFeeTable, parseClock } from '../src/features/charging/stations/price-rules'
 
 /**
@@ -11,7 +11,6 @@ import { listCurrentEleFee, detailFeeTable, parseClock } from '../src/features/c
 test.setTimeout(60_000)
 
 const HERE = { stationLat: '31.8206', stationLng: '117.2272' }
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 const HOME = 'pages/charge/index/index'
 // 09:30 in Hefei: a time the seeded price texts give different prices for
 const AT = new Date('2025-03-03T09:30:00+08:00')

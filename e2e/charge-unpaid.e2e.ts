@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { api, expect, loginNewDriver, opsPage, seedSession, test, type Login } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import { api, balanceFen, expect, loginNewDriver, opsPost, route, seedSession, test, topUp } from './helpers'
 
 /**
  * The money of a charge without dead ends, through the screens: a charge stopped by the driver is
@@ -12,23 +12,9 @@ import { api, expect, loginNewDriver, opsPage, seedSession, test, type Login } f
  */
 test.setTimeout(120_000)
 
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast:not(.van-toast--loading)').filter({ hasText: text })
 const DETAIL = '/api/charging/chargeOrder/detail'
 
-async function opsPost(request: APIRequestContext, path: string, form: Record<string, string>): Promise<void> {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  expect(csrf, 'the operator page carries its form token').toBeTruthy()
-  const res = await request.post(`/ops/${path}`, { form: { _csrf: csrf!, ...form }, maxRedirects: 0 })
-  expect(res.status(), `ops ${path}`).toBe(303)
-  const msg = decodeURIComponent(/msg=([^#]*)/.exec(res.headers().location ?? '')?.[1] ?? '')
-  expect(msg, `ops ${path}`).not.toContain('失败')
-}
-
-const topUp = (request: APIRequestContext, login: Login, yuan: string) =>
-  opsPost(request, 'wallets/topup', { id: String(login.id), amount: yuan, operator: '测试' })
-
-const balanceFen = async (request: APIRequestContext, login: Login) => (await api(request, login, 'POST', '/api/charging/customer/charge/myPrice')).data as number
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
 /** On the confirmation of `deviceNum` once its balance shows: "立即充电". */

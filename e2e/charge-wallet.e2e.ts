@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, expect, loginNewDriver, opsPage, readStore, seedSession, test, type Login } from './helpers'
+import { api, balanceFen, expect, loginNewDriver, opsPage, opsPost, readStore, route, seedSession, test, type Login } from './helpers'
 
 /**
  * The money around a charge, for drivers of their own (a fresh number each, so no other test moves
@@ -11,22 +11,6 @@ import { api, expect, loginNewDriver, opsPage, readStore, seedSession, test, typ
 test.setTimeout(90_000)
 
 const ORDERS = '/api/charging/chargeOrder'
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
-
-/** Posts an operator form with the page's token; answers the message shown above the page afterwards. */
-async function opsPost(request: APIRequestContext, path: string, form: Record<string, string>): Promise<string> {
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
-  expect(csrf, 'the operator page carries its form token').toBeTruthy()
-  const res = await request.post(`/ops/${path}`, { form: { _csrf: csrf!, ...form }, maxRedirects: 0 })
-  expect(res.status(), `ops ${path}`).toBe(303)
-  const msg = decodeURIComponent(/msg=([^#]*)/.exec(res.headers().location ?? '')?.[1] ?? '')
-  expect(msg, `ops ${path}`).not.toContain('操作失败')
-  return msg
-}
-
-async function balanceFen(request: APIRequestContext, login: Login): Promise<number> {
-  return (await api(request, login, 'POST', '/api/charging/customer/charge/myPrice')).data
-}
 
 /** A fast pile whose guns are all free, looked for from a station that depends on the driver. */
 async function freePile(request: APIRequestContext, login: Login): Promise<string> {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { documentPng, type Rgb } from '../server/lib/png'
-import { DEMO, ENTRY_ROUTE, api, expect, loginWithPassword, readStore, seedSession, seedStore, test, type Login } from './helpers'
+import { api, confirm, DEMO, ENTRY_ROUTE, expect, loginWithPassword, readStore, seedSession, seedStore, test, toast, type Login } from './helpers'
 
 /**
  * A freight task from the home list to its completion, driven through the screens: acceptance with
@@ -40,21 +40,8 @@ async function noRunningTask(request: APIRequestContext, login: Login): Promise<
 }
 
 const detail = (page: Page) => page.locator(`[data-route="${DETAIL}"]`)
-const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
 const form = (page: Page) => detail(page).locator('[data-test="stage-form"]')
 const actions = (page: Page) => detail(page).locator('[data-test="actions"] [data-test="btn"]')
-
-/** The app's confirmations answer "confirm" from their left button, "确认". */
-async function confirm(page: Page, title: string): Promise<void> {
-  const d = dialog(page, title)
-  await expect(d).toBeVisible()
-  await d.getByRole('button', { name: '确认' }).click()
-  await expect(d).toBeHidden()
-}
-
-async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
-}
 
 async function tapAction(page: Page, text: string): Promise<void> {
   await actions(page).filter({ hasText: text }).click()

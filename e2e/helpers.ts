@@ -148,6 +148,49 @@ export async function opsPage(request: APIRequestContext): Promise<string> {
   return res.text()
 }
 
+/**
+ * Sends one of the operator page's forms as its buttons do (with the page's form token) and answers
+ * the message the page comes back with; a message of failure fails the test.
+ */
+export async function opsPost(request: APIRequestContext, path: string, form: Record<string, string>): Promise<string> {
+  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]
+  expect(csrf, 'the operator page carries its form token').toBeTruthy()
+  const res = await request.post(`/ops/${path}`, { form: { _csrf: csrf!, ...form }, maxRedirects: 0 })
+  expect(res.status(), `ops ${path}`).toBe(303)
+  const msg = decodeURIComponent(/msg=([^#]*)/.exec(res.headers().location ?? '')?.[1] ?? '')
+  expect(msg, `ops ${path}`).not.toContain('失败')
+  return msg
+}
+
+/** Money for the driver's wallet, put in on the operator page. */
+export async function topUp(request: APIRequestContext, login: Pick<Login, 'id'>, yuan: string): Promise<void> {
+  await opsPost(request, 'wallets/topup', { id: String(login.id), amount: yuan, operator: '测试' })
+}
+
+/** The driver's wallet balance in fen, as the server holds it. */
+export async function balanceFen(request: APIRequestContext, login: Pick<Login, 'token'>): Promise<number> {
+  return (await api(request, login, 'POST', '/api/charging/customer/charge/myPrice')).data as number
+}
+
+/** A screen on the page stack: the element that carries its route. */
+export const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
+
+/** The dialog that shows `title`. */
+export const dialog = (page: Page, title: string) => page.locator('.van-dialog').filter({ hasText: title })
+
+/** Answers the dialog `title` with "确认" (the app's confirmations put it on the left) and waits until it has gone. */
+export async function confirm(page: Page, title: string): Promise<void> {
+  const d = dialog(page, title)
+  await expect(d).toBeVisible()
+  await d.getByRole('button', { name: '确认' }).click()
+  await expect(d).toBeHidden()
+}
+
+/** Waits for a toast that says `text`. */
+export async function toast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+}
+
 /** Approves a driver or a vehicle as the operator does, with the page's form token. */
 export async function opsApprove(request: APIRequestContext, section: 'drivers' | 'vehicles', id: number | string): Promise<void> {
   const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(await opsPage(request))?.[1]

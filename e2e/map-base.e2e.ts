@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { keepScreenshot } from './artefacts'
-import { ENTRY_ROUTE, expect, loginNewDriver, seedSession, test } from './helpers'
+import { ENTRY_ROUTE, expect, loginNewDriver, route, seedSession, test } from './helpers'
 import { OFFLINE_COLOURS } from '../src/features/charging/map-base/offline-style'
 
 /**
@@ -9,8 +9,6 @@ import { OFFLINE_COLOURS } from '../src/features/charging/map-base/offline-style
  * and nothing is fetched from anywhere else.
  */
 test.setTimeout(60_000)
-
-const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
 
 /** Share of the map's base canvas painted in each colour (exact colours; canvas anti-aliasing aside). */
 async function baseColours(page: Page, colours: Record<string, string>): Promise<Record<string, number>> {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { documentPng } from '../server/lib/png'
-import { ENTRY_ROUTE, api, driverWithVehicle, expect, opsPage, readStore, seedStore, test } from './helpers'
+import { api, confirm, driverWithVehicle, ENTRY_ROUTE, expect, opsPage, readStore, seedStore, test } from './helpers'
 
 /**
  * Tracking of a running task in the browser: from acceptance to completion every move of the
@@ -58,13 +58,6 @@ async function expectPointsArrive(context: BrowserContext, request: APIRequestCo
 const detail = (page: Page) => page.locator(`[data-route="${DETAIL}"]`)
 const form = (page: Page) => detail(page).locator('[data-test="stage-form"]')
 const actions = (page: Page) => detail(page).locator('[data-test="actions"] [data-test="btn"]')
-
-async function confirm(page: Page, title: string): Promise<void> {
-  const d = page.locator('.van-dialog').filter({ hasText: title })
-  await expect(d).toBeVisible()
-  await d.getByRole('button', { name: '确认' }).click()
-  await expect(d).toBeHidden()
-}
 
 async function addPhoto(page: Page, name: string): Promise<void> {
   const grid = form(page).locator('.van-uploader')
