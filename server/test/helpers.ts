@@ -123,3 +123,14 @@ export function multipart(field: string, filename: string, contentType: string, 
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** The operator page as the machine itself asks for it (no sign-in needed from 127.0.0.1). */
+export async function opsPage(app: FastifyInstance): Promise<string> {
+  return (await app.inject({ method: 'GET', url: '/ops/', remoteAddress: '127.0.0.1' })).body
+}
+
+/** The `<section id="…">` of an operator page, up to its end. */
+export function opsSection(body: string, id: string): string {
+  const start = body.indexOf(`<section id="${id}">`)
+  return body.slice(start, body.indexOf('</section>', start))
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, DRIVER, loginByCode, testServer } from '../../test/helpers'
+import { call, DRIVER, loginByCode, opsSection, testServer } from '../../test/helpers'
 
 let s: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -13,8 +13,7 @@ afterEach(async () => {
 /** The operator page's row of the driver with this phone number. */
 async function driverRow(phone: string): Promise<string> {
   const page = await s.app.inject({ url: '/ops/', headers: { host: '127.0.0.1' } })
-  const section = page.body.slice(page.body.indexOf('<section id="drivers">'), page.body.indexOf('</section>', page.body.indexOf('<section id="drivers">')))
-  const row = section.split('<tr>').find((r) => r.includes(phone))
+  const row = opsSection(page.body, 'drivers').split('<tr>').find((r) => r.includes(phone))
   expect(row, `row of ${phone}`).toBeTruthy()
   return row!
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer } from '../../test/helpers'
+import { opsPage as opsPageOf, opsSection, testServer } from '../../test/helpers'
 
 let s: Awaited<ReturnType<typeof testServer>>
 beforeEach(async () => {
@@ -10,8 +10,8 @@ afterEach(async () => {
   await s.close()
 })
 
-const opsPage = async () => (await s.app.inject({ method: 'GET', url: '/ops/', remoteAddress: '127.0.0.1' })).body
-const section = (body: string) => body.slice(body.indexOf('<section id="tasks">'), body.indexOf('</section>', body.indexOf('<section id="tasks">')))
+const opsPage = () => opsPageOf(s.app)
+const section = (body: string) => opsSection(body, 'tasks')
 
 describe('the tasks section of the operator page', () => {
   it('lists the offered orders and each accepted task with its stage, history and photos', async () => {

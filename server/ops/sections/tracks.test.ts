@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { call, loginByCode, testServer } from '../../test/helpers'
+import { call, loginByCode, opsPage as opsPageOf, testServer } from '../../test/helpers'
 import { pathPositions } from './tracks'
 
 let s: Awaited<ReturnType<typeof testServer>>
@@ -12,7 +12,7 @@ afterEach(async () => {
   await s.close()
 })
 
-const opsPage = async () => (await s.app.inject({ method: 'GET', url: '/ops/', remoteAddress: '127.0.0.1' })).body
+const opsPage = () => opsPageOf(s.app)
 
 describe('pathPositions', () => {
   it('fits the path into the drawing with north up and the start and end at the edges', () => {
