@@ -53,13 +53,13 @@ interface Attempt {
   parsed: AnyParsed
 }
 
-/** Fields read (a refused reading counts below any accepted one), then the engine's confidence. */
+/** Whether most of a reading's text runs up or down the picture. */
 const sideways = (x: Attempt) => sidewaysShare(x.lines) > 0.5
 
 /**
- * The better of two readings: the one with more fields read, a reading of text across the picture
- * before one of text running up or down it (whose labels and values cannot be paired by where they
- * stand), then the engine's confidence.
+ * The better of two readings: a reading of text across the picture before one of text running up or
+ * down it (whose labels and values cannot be paired by where they stand), any accepted reading before
+ * a refused one, then more fields read, then the engine's confidence.
  */
 function better(a: Attempt, b: Attempt): Attempt {
   const read = (x: Attempt) => (x.parsed.ok ? Object.keys(x.parsed.fields).length - x.parsed.unread.length + (sideways(x) ? 0 : 100) : -1)
@@ -89,8 +89,9 @@ const UPSIDE_DOWN_DOUBT = 0.8
  * the picture that read poorly or not as the document may be upside down.
  */
 function turnsAfter(first: Attempt): Turn[] {
-  // Hardly any text at all: the engine drops what it reads poorly, as tall boxes turned the wrong way
-  // round or upside-down lines are. Sideways is the likelier (a card held upright in the frame).
+  // Hardly any text at all: the engine drops what it reads poorly, as it does tall boxes turned the
+  // wrong way round and upside-down lines. A card turned counter-clockwise loses all its text so,
+  // and is the likeliest; then upside down; then the other quarter.
   if (first.lines.filter((l) => [...clean(l.text)].length >= 3).length < 3) return [90, 180, 270]
   const tall = sidewaysShare(first.lines)
   if (tall > 0.5) {
