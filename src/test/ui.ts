@@ -1,6 +1,8 @@
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { uiLog } from '@/runtime'
 import type { FakeReply } from '@/platform/fake'
+import { settle, type MountedPage } from './mount'
 
 /** The titles of the toasts shown so far, in order. */
 export const toasts = (): string[] => uiLog.filter((r) => r.kind === 'toast').map((r) => (r as { title: string }).title)
@@ -22,3 +24,25 @@ export const stubPage = (name: string) => async () => stub(name)
 
 /** The server's envelope of a success, as the fake http answers it. */
 export const ok = (data: unknown, msg = 'ok'): FakeReply => ({ data: { code: 200, msg, data } })
+
+/** The element of the page marked `data-test="…"`; the test fails at once when there is none. */
+export function byTest(page: MountedPage, test: string): HTMLElement {
+  const el = page.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
+  if (!el) throw new Error(`no [data-test="${test}"] on the screen`)
+  return el
+}
+
+/** Taps the element marked `test` and lets the screen settle. */
+export async function tap(page: MountedPage, test: string): Promise<void> {
+  byTest(page, test).click()
+  await settle()
+}
+
+/** Types `value` into the field marked `test` (the input itself, or the one inside it). */
+export async function type(page: MountedPage, test: string, value: string): Promise<void> {
+  const el = byTest(page, test)
+  const input = (el.matches('input, textarea') ? el : el.querySelector('input, textarea')) as HTMLInputElement
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await flushPromises()
+}

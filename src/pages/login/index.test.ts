@@ -1,9 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { backPress, getStorageSync, registerPages, setStorageSync, uiLog } from '@/runtime'
 import { mountPage, pushPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-import { stub, toasts } from '@/test/ui'
+import { stub, tap, toasts, type } from '@/test/ui'
 
 // The agreement dialog's code loads when it is first asked for; loaded once here, it then appears
 // within the same settle as on a phone that has it cached, and "not shown" checks stay meaningful.
@@ -25,18 +24,6 @@ function $(page: MountedPage, test: string): HTMLElement {
   const el = page.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
   if (!el) throw new Error(`no [data-test="${test}"] on the screen`)
   return el
-}
-
-async function type(page: MountedPage, test: string, value: string): Promise<void> {
-  const input = $(page, test) as HTMLInputElement
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
-
-async function tap(page: MountedPage, test: string): Promise<void> {
-  $(page, test).click()
-  await settle()
 }
 
 const codeButton = (page: MountedPage) => $(page, 'code-btn') as HTMLButtonElement

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { answerActionSheet, getCurrentPages, getStorageSync, registerPages, setStorageSync } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-import { loadings, stub, toasts } from '@/test/ui'
+import { loadings, stub, toasts, type } from '@/test/ui'
 
 const SEX = [
   { label: '男', value: 'male' },
@@ -61,12 +61,6 @@ const $ = (page: MountedPage, t: string) => {
   return el
 }
 const input = (page: MountedPage, t: string) => $(page, t).querySelector('input, textarea') as HTMLInputElement
-async function type(page: MountedPage, t: string, value: string) {
-  const el = input(page, t)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
 const bodyOf = (url: string) => fakePlatform().http.last(url)?.data as Record<string, unknown>
 const slotState = (page: MountedPage, slot: string) => $(page, `slot-${slot}`).dataset.state
 const slotSrc = (page: MountedPage, slot: string) => $(page, `slot-${slot}`).querySelector('[data-test="slot-picture"]')?.getAttribute('src') ?? ''

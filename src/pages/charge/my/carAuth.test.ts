@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { answerActionSheet, getStorageSync, isLoading, registerPages, setStorageSync, topPage, uiLog } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-import { loadings, stub, toasts } from '@/test/ui'
+import { loadings, stub, tap, toasts, type } from '@/test/ui'
 
 const CAR = '/base/data/api/vehicle'
 const UPLOAD = '/base/data/admin/file/upload'
@@ -67,16 +66,6 @@ const $ = (p: MountedPage, test: string) => {
 }
 const has = (p: MountedPage, test: string) => !!p.el().querySelector(`[data-test="${test}"]`)
 const value = (p: MountedPage, test: string) => ($(p, test).querySelector('input, textarea') as HTMLInputElement).value
-async function type(p: MountedPage, test: string, text: string) {
-  const input = $(p, test).querySelector('input, textarea') as HTMLInputElement
-  input.value = text
-  input.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
-async function tap(p: MountedPage, test: string) {
-  $(p, test).click()
-  await settle()
-}
 async function tapSlot(p: MountedPage, slot: string) {
   ;($(p, `slot-${slot}`).querySelector('.photo-slot__frame') as HTMLElement).click()
   await settle()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, getStorageSync, navigateBack, registerPages, setStorageSync, uiLog } from '@/runtime'
 import { currentPage, mountPage, pushPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-import { stub } from '@/test/ui'
+import { stub, tap } from '@/test/ui'
 
 beforeEach(() => {
   registerPages({
@@ -30,10 +30,6 @@ function logIn(user: Record<string, unknown> = { id: 7, name: '张伟', phone: '
 }
 
 const $ = (page: MountedPage, test: string) => page.el().querySelector(`[data-test="${test}"]`) as HTMLElement | null
-async function tap(page: MountedPage, test: string): Promise<void> {
-  $(page, test)!.click()
-  await settle()
-}
 const rows = (page: MountedPage) => [...page.el().querySelectorAll('[data-test="row"]')].map((e) => e.textContent!.trim())
 async function tapRow(page: MountedPage, text: string): Promise<void> {
   ;[...page.el().querySelectorAll<HTMLElement>('[data-test="row"]')].find((e) => e.textContent!.trim() === text)!.click()

@@ -3,7 +3,7 @@ import { answerActionSheet, getStorageSync, registerPages, setStorageSync, uiLog
 import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 import logo from '@/static/common/logo.svg'
-import { stub, toasts } from '@/test/ui'
+import { stub, tap, toasts } from '@/test/ui'
 
 const AVATAR_URL = 'http://127.0.0.1/files/avatar1.jpg'
 
@@ -20,10 +20,6 @@ beforeEach(() => {
 })
 
 const $ = (page: MountedPage, test: string) => page.el().querySelector(`[data-test="${test}"]`) as HTMLElement
-async function tap(page: MountedPage, test: string): Promise<void> {
-  $(page, test).click()
-  await settle()
-}
 
 describe('settings', () => {
   it('shows 设置, 基本设置 and the rows with the logo and the unread count', async () => {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { registerPages, setStorageSync } from '@/runtime'
 import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
-import { stub, toasts } from '@/test/ui'
+import { stub, tap, toasts, type } from '@/test/ui'
 
 beforeEach(() => {
   registerPages({ 'pages/login/index': async () => stub('login') })
@@ -13,16 +12,6 @@ beforeEach(() => {
 })
 
 const $ = (page: MountedPage, test: string) => page.el().querySelector(`[data-test="${test}"]`) as HTMLElement
-async function type(page: MountedPage, test: string, value: string): Promise<void> {
-  const el = $(page, test) as HTMLInputElement
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await flushPromises()
-}
-async function tap(page: MountedPage, test: string): Promise<void> {
-  $(page, test).click()
-  await settle()
-}
 const codeButton = (page: MountedPage) => $(page, 'code-btn') as HTMLButtonElement
 const SEND = '/getCode'
 const CHANGE = '/updatePhone'
