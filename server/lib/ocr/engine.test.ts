@@ -32,6 +32,12 @@ describe('the recognition engine', () => {
     await expect(readLines(sideways, { turn: 45 as 90 })).rejects.toThrow('quarter turn')
   }, 60_000)
 
+  it('stretches a faded picture to full contrast when asked', async () => {
+    const faded = await sharp(await card()).linear(0.08, 230).jpeg().toBuffer()
+    expect(text(await readLines(faded))).not.toContain('王芳')
+    expect(text(await readLines(faded, { stretch: true }))).toContain('王芳')
+  }, 60_000)
+
   it('refuses a picture over the pixel cap from its header, before it reaches a worker', async () => {
     const bomb = pngBomb(11000, 24000)
     expect(bomb.length).toBeLessThan(64 * 1024)

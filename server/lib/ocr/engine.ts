@@ -32,6 +32,8 @@ export interface OcrPicture {
 export interface ReadOptions {
   /** Quarter turns clockwise applied after decoding (and after the EXIF orientation). */
   turn?: 0 | 90 | 180 | 270
+  /** Stretched to full contrast before reading (a faded photo), in the worker like the rest. */
+  stretch?: boolean
 }
 
 export interface EngineSettings {
@@ -101,6 +103,7 @@ interface Job {
   id: number
   bytes: Uint8Array
   turn: number
+  stretch: boolean
   resolve(p: OcrPicture): void
   reject(e: Error): void
 }
@@ -196,7 +199,7 @@ class Pool {
     slot.worker.unref()
   }
 
-  run(bytes: Buffer, turn: number): Promise<OcrPicture> {
+  run(bytes: Buffer, turn: number, stretch = false): Promise<OcrPicture> {
     if (this.failure) return Promise.reject(this.failure)
     if (this.closed) return Promise.reject(new OcrError('OCR_DOWN', `${ENGINE_FAILED_TEXT}: engine closed`))
     // Room for one reading per worker without one (starting workers too) and queueMax more.
@@ -204,7 +207,7 @@ class Pool {
     if (this.waiting.length >= free + this.settings.queueMax) return Promise.reject(new OcrError('OCR_BUSY', OCR_BUSY_TEXT))
     return new Promise<OcrPicture>((resolve, reject) => {
       // A copy of its own, handed over to the worker rather than copied again.
-      this.waiting.push({ id: this.nextId++, bytes: new Uint8Array(bytes), turn, resolve, reject })
+      this.waiting.push({ id: this.nextId++, bytes: new Uint8Array(bytes), turn, stretch, resolve, reject })
       this.dispatch()
     })
   }
@@ -217,7 +220,7 @@ class Pool {
       slot.job = job
       slot.worker.ref()
       slot.timer = setTimeout(() => this.lost(slot, new Error('reading timed out')), JOB_TIMEOUT_MS)
-      slot.worker.postMessage({ id: job.id, bytes: job.bytes, turn: job.turn }, [job.bytes.buffer as ArrayBuffer])
+      slot.worker.postMessage({ id: job.id, bytes: job.bytes, turn: job.turn, stretch: job.stretch }, [job.bytes.buffer as ArrayBuffer])
     }
   }
 
@@ -310,7 +313,7 @@ export async function readPicture(bytes: Buffer, options: ReadOptions = {}): Pro
   const turn = options.turn ?? 0
   if (![0, 90, 180, 270].includes(turn)) throw new Error(`not a quarter turn: ${turn}`)
   await pictureSize(bytes)
-  return currentPool().run(bytes, turn)
+  return currentPool().run(bytes, turn, options.stretch === true)
 }
 
 /** Reads the lines of text on a picture. */

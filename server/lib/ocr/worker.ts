@@ -4,7 +4,7 @@
  * in the server's own thread), turns it upright, finds the text lines on a copy no larger than the
  * detector needs and reads each line from the full-size picture.
  *
- * Messages in: { id, bytes, turn }. Out: { type: 'ready' } once the models are loaded, then per
+ * Messages in: { id, bytes, turn, stretch }. Out: { type: 'ready' } once the models are loaded, then per
  * picture { id, ok: true, width, height, lines, pieces } or { id, ok: false, message, code? }.
  */
 import { readFileSync } from 'node:fs'
@@ -30,6 +30,8 @@ export interface WorkerRequest {
   id: number
   bytes: Uint8Array
   turn: 0 | 90 | 180 | 270
+  /** Stretch the picture to full contrast (a faded photo). */
+  stretch: boolean
 }
 
 export type WorkerReply =
@@ -86,8 +88,8 @@ async function load() {
 
 type Models = Awaited<ReturnType<typeof load>>
 
-/** Decodes the picture: upright by its EXIF mark, on white, scaled into MIN_SIDE..MAX_SIDE, turned. */
-async function decode(bytes: Buffer, turn: number): Promise<RgbPicture> {
+/** Decodes the picture: upright by its EXIF mark, on white, stretched if asked, scaled into MIN_SIDE..MAX_SIDE, turned. */
+async function decode(bytes: Buffer, turn: number, stretch: boolean): Promise<RgbPicture> {
   const limit = { limitInputPixels: settings.maxPixels, failOn: 'error' as const }
   const meta = await sharp(bytes, limit).metadata()
   if (!meta.width || !meta.height) throw new PictureError('not a picture')
@@ -95,6 +97,7 @@ async function decode(bytes: Buffer, turn: number): Promise<RgbPicture> {
   const long = Math.max(meta.width, meta.height)
   const side = Math.min(MAX_SIDE, Math.max(MIN_SIDE, long))
   let pipeline = sharp(bytes, limit).rotate().flatten({ background: '#ffffff' })
+  if (stretch) pipeline = pipeline.normalise()
   if (side !== long) pipeline = pipeline.resize({ width: side, height: side, fit: 'inside' })
   let out = await pipeline.toColourspace('srgb').removeAlpha().raw().toBuffer({ resolveWithObject: true })
   if (turn) {
@@ -190,8 +193,8 @@ async function recognise(models: Models, lines: { data: Float32Array; width: num
   return results
 }
 
-async function read(models: Models, bytes: Buffer, turn: number) {
-  const picture = await decode(bytes, turn)
+async function read(models: Models, bytes: Buffer, turn: number, stretch: boolean) {
+  const picture = await decode(bytes, turn, stretch)
   const map = await detect(models, picture)
   const boxes = findTextBoxes(map.mask, map.width, map.height, map.scaleX, map.scaleY, picture.width, picture.height)
   const texts = await recognise(models, boxes.map((box) => sampleLine(picture, box, LINE_HEIGHT)))
@@ -209,7 +212,7 @@ const collect = runInNewContext('gc') as () => void
 load().then(
   (models) => {
     port.on('message', (m: WorkerRequest) => {
-      read(models, Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), m.turn).then(
+      read(models, Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength), m.turn, m.stretch).then(
         (r) => {
           port.postMessage({ id: m.id, ok: true, ...r } satisfies WorkerReply)
           // A reading leaves tens of MiB of typed arrays behind; free them before the next one.
