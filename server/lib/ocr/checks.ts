@@ -1,5 +1,5 @@
 import { placeAt } from './places'
-import { VEHICLE_TYPE_NAMES } from './vehicle-types'
+import { VEHICLE_TYPE_NAMES } from '../../../src/shared/vehicle-types'
 
 /**
  * The check every recognised field must pass before it is handed out. A field that fails is not
