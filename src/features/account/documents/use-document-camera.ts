@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { navigateBack, onLoad, onUnload, startCameraPreview, systemInfo } from '@/runtime'
 import type { CameraPreview, PreviewOptions } from '@/platform'
+import { usePageCall } from '@/composables/use-page-call'
 import { judgePlatform } from '@/utils/platform-kind'
 import outlineIdFront from '@/static/account/camera/id_front.svg'
 import outlineIdBack from '@/static/account/camera/id_back.svg'
@@ -71,7 +72,9 @@ export function useDocumentCamera() {
   const error = ref('')
   const busy = ref(false)
   let starting = false
-  let closed = false
+  // The page leaving ends the camera; so does the shot, which hands the picture back.
+  const call = usePageCall('account/document-camera')
+  let shot = false
   let watchdog: ReturnType<typeof setInterval> | undefined
 
   const info = systemInfo()
@@ -80,7 +83,7 @@ export function useDocumentCamera() {
   const torchIcon = computed(() => torchPicture(torchOn.value))
 
   async function start(): Promise<void> {
-    if (starting || started.value || closed || !host.value) return
+    if (starting || started.value || shot || !call.alive() || !host.value) return
     starting = true
     // A preview that reported itself stopped is let go before a new one starts.
     preview.value?.stop()
@@ -93,7 +96,7 @@ export function useDocumentCamera() {
           else if (code === PREVIEW_NOT_STARTED) started.value = false
         },
       })
-      if (closed) {
+      if (shot || !call.alive()) {
         p.stop()
         return
       }
@@ -116,7 +119,6 @@ export function useDocumentCamera() {
   }
 
   function close(): void {
-    closed = true
     clearInterval(watchdog)
     watchdog = undefined
     stopPreview()
@@ -138,6 +140,7 @@ export function useDocumentCamera() {
     busy.value = true
     try {
       const path = await preview.value.snapshot()
+      shot = true
       close()
       await handBackPhoto(source.value, dotype.value, path)
     } catch (e) {
