@@ -566,7 +566,9 @@ test('screen readers hear each screen\'s title and read the count-down, the char
   await expect(page.getByRole('main', { name: '我的订单' })).toBeVisible()
   await expect(page.getByRole('status').filter({ hasText: '我的订单' })).toHaveCount(1)
   await expect(page).toHaveTitle('我的订单 - 澜启新能源')
-  await page.goBack()
+  await expect(page.getByRole('main', { name: '我的订单' }).getByRole('heading', { level: 1, name: '我的订单' })).toBeVisible()
+  // the bar's back arrow is a named button the keyboard works
+  await page.getByRole('main', { name: '我的订单' }).getByRole('button', { name: '返回上一页' }).press('Enter')
   await expect(page.getByRole('main', { name: '我的' })).toBeVisible()
   await expect(page.getByRole('status').filter({ hasText: /^我的$/ })).toHaveCount(1)
 

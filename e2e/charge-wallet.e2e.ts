@@ -127,7 +127,7 @@ test('a charge paid on the payment screen is listed under "已完成" and its re
   expect(await balanceFen(request, login)).toBe(20_000 - fen)
 
   // "返回" after a payment goes to the charging home; the order list then shows the order as completed
-  await record.getByRole('button', { name: '返回' }).click()
+  await record.getByRole('button', { name: '返回', exact: true }).click()
   await expect(page).toHaveURL(/pages\/charge\/index\/index/)
   await page.goto('/#/pages/charge/my/order')
   const orders = route(page, 'pages/charge/my/order')
@@ -137,7 +137,7 @@ test('a charge paid on the payment screen is listed under "已完成" and its re
   await expect(card).toContainText(`金额 ${stored.totalAmount}`)
   await card.click()
   await expect(route(page, 'pages/charge/pay/record')).toContainText(`设备编号${stored.deviceNum}`)
-  await route(page, 'pages/charge/pay/record').getByRole('button', { name: '返回' }).click()
+  await route(page, 'pages/charge/pay/record').getByRole('button', { name: '返回', exact: true }).click()
   await expect(orders).toBeVisible()
   await orders.locator('[data-test="order-tab"]', { hasText: '未完成' }).click()
   await expect(orders).toContainText('暂无数据')
