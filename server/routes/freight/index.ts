@@ -68,6 +68,8 @@ const page = <T>(list: T[], p: Paging) => list.slice((p.pageNum - 1) * p.pageSiz
 
 const freightRoutes: FastifyPluginAsync = async (app) => {
   const { repos } = app
+  /** Synchronous reads in one read transaction (never across an await). */
+  const readTogether = <T>(fn: () => T): T => app.db.transaction(fn)()
   const guard = app.requireDriver
 
   /** The driver's running task with what the next step needs (order type, unloads so far). */
@@ -78,16 +80,21 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
     return { task, order, state: { status: task.status, orderType: order.orderType, unloads: repos.tasks.unloadCount(task.id) } }
   }
 
-  app.get('/currentTask', { preHandler: guard, schema: { response: replies(nullable(FreightTask)) } }, async (request) => {
-    const task = repos.tasks.runningOf(request.driver!.id)
-    return ok(task ? recordKit(app, request).accepted(task, { history: true }) : null)
-  })
+  app.get('/currentTask', { preHandler: guard, schema: { response: replies(nullable(FreightTask)) } }, async (request) =>
+    // Asked by every home screen: its reads share one snapshot, which spares each of them taking its own.
+    readTogether(() => {
+      const task = repos.tasks.runningOf(request.driver!.id)
+      return ok(task ? recordKit(app, request).accepted(task, { history: true }) : null)
+    }),
+  )
 
   app.get<{ Querystring: Paging }>('/canAccepted/pager', { preHandler: driverOrReview(app), schema: { querystring: paging, response: taskPage } }, async (request) => {
     const { pageNum, pageSize } = request.query
-    const { rows, total } = repos.tasks.listOpen((pageNum - 1) * pageSize, pageSize)
-    const kit = recordKit(app, request)
-    return ok({ rows: rows.map((o) => kit.offered(o)), total })
+    return readTogether(() => {
+      const { rows, total } = repos.tasks.listOpen((pageNum - 1) * pageSize, pageSize)
+      const kit = recordKit(app, request)
+      return ok({ rows: rows.map((o) => kit.offered(o)), total })
+    })
   })
 
   app.get<{ Params: { id: string } }>('/canAccepted/detail/:id', { preHandler: driverOrReview(app), schema: { params: idParams, response: oneTask } }, async (request) => {
