@@ -9,6 +9,17 @@ beforeEach(() => {
   registerPages({ 'pages/index/index': async () => stub('below'), 'pages/charge/confirm': async () => stub('confirm') })
 })
 
+/** In "normal" mode: a picture taken and "确认" tapped under it. */
+async function confirmPicture(): Promise<void> {
+  fakePlatform().permissions.authSetting = { 'scope.camera': true }
+  await mountPage('/pages/index/index')
+  const page = await pushPage('/pages/charge/scancode/wx?mode=normal')
+  ;(page.el().querySelector('[data-test="photo"]') as HTMLElement).click()
+  await settle()
+  ;(page.el().querySelector('[data-test="preview-confirm"]') as HTMLElement).click()
+  await settle()
+}
+
 describe('mini-program scanner', () => {
   it('with the camera allowed, the first code opens the confirmation and later codes are ignored', async () => {
     fakePlatform().permissions.authSetting = { 'scope.camera': true }
@@ -51,13 +62,7 @@ describe('mini-program scanner', () => {
   })
 
   it('in "normal" mode a picture is confirmed, "上传中，请稍后" for 2000 ms, "上传成功", then back 1500 ms later', async () => {
-    fakePlatform().permissions.authSetting = { 'scope.camera': true }
-    await mountPage('/pages/index/index')
-    const page = await pushPage('/pages/charge/scancode/wx?mode=normal')
-    ;(page.el().querySelector('[data-test="photo"]') as HTMLElement).click()
-    await settle()
-    ;(page.el().querySelector('[data-test="preview-confirm"]') as HTMLElement).click()
-    await settle()
+    await confirmPicture()
     expect(uiLog.some((r) => r.kind === 'loading' && (r as { title: string }).title === '上传中，请稍后')).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(uiLog.some((r) => r.kind === 'toast' && (r as { title: string }).title === '上传成功')).toBe(true)
@@ -67,13 +72,7 @@ describe('mini-program scanner', () => {
   })
 
   it('leaving while "上传中，请稍后" shows takes the indicator along, and nothing is said below', async () => {
-    fakePlatform().permissions.authSetting = { 'scope.camera': true }
-    await mountPage('/pages/index/index')
-    const page = await pushPage('/pages/charge/scancode/wx?mode=normal')
-    ;(page.el().querySelector('[data-test="photo"]') as HTMLElement).click()
-    await settle()
-    ;(page.el().querySelector('[data-test="preview-confirm"]') as HTMLElement).click()
-    await settle()
+    await confirmPicture()
     expect(isLoading()).toBe(true)
     await navigateBack(1)
     await settle()
