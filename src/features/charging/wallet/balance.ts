@@ -1,16 +1,14 @@
 import { http } from '@/api'
-import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
+import type { PageCall } from '@/composables/use-page-call'
 import { fenToYuan } from './money'
 
-const NETWORK_TEXT = '网络异常，余额未能刷新'
+const BALANCE_NETWORK_TEXT = '网络异常，余额未能刷新'
 
-/** Asks for the wallet balance; `data` is fen. The reply's code is not tested: no `data` shows 0.00. */
-export async function loadBalance(into: { value: string }): Promise<void> {
-  try {
-    const env = await http.charge.getChargeMoneny()
-    into.value = fenToYuan(env.data)
-  } catch (e) {
-    if (!isHandled(e)) toast(NETWORK_TEXT)
-  }
+/**
+ * Asks for the wallet balance as a call of the screen's page; `data` is fen. The reply's code is not
+ * tested: no `data` shows 0.00.
+ */
+export async function loadBalance(call: PageCall, into: { value: string }): Promise<void> {
+  const env = await call.run(() => http.charge.getChargeMoneny(), { failText: BALANCE_NETWORK_TEXT, what: 'balance not loaded' })
+  if (env) into.value = fenToYuan(env.data)
 }

@@ -1,5 +1,6 @@
 import { nextTick, ref, watch } from 'vue'
 import { onLoad } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
 import { loadBalance } from './balance'
 import { INITIAL_AMOUNT, RECHARGE_CLOSED_TEXT, RECHARGE_PRESETS, normaliseAmount } from './recharge-rules'
@@ -13,7 +14,8 @@ export function useRecharge() {
   const amount = ref(INITIAL_AMOUNT)
   const preset = ref<string | null>(normaliseAmount(INITIAL_AMOUNT).preset)
 
-  onLoad(() => void loadBalance(balance))
+  const call = usePageCall('charging/recharge')
+  onLoad(() => void loadBalance(call, balance))
 
   // The field is cleaned after the screen has drawn what was typed, as the phones' inputs need.
   watch(amount, (typed) => {
