@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { http } from '@/api'
-import { getStorageSync, hideLoading, navigateTo, onLoad, onShow, setStorageSync, showLoading } from '@/runtime'
+import { getStorageSync, navigateTo, onLoad, onShow, setStorageSync } from '@/runtime'
+import { usePageCall } from '@/composables/use-page-call'
 import { toast } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { uploadAddress, uploadFile } from '@/utils/upload'
 import { countOf, profileUser } from './profile-user'
 import { cropSquare, pickAvatar } from './avatar'
@@ -38,16 +38,13 @@ export function settingUrl(target: Exclude<SettingTarget, 'avatar'>, name: strin
   }
 }
 
-function log(what: string, e: unknown): void {
-  console.warn(`[features/account/profile/use-settings.ts] ${what}`, e)
-}
-
 /** The settings screen: its rows, the avatar change and the unread messages. */
 export function useSettings() {
   const name = ref('')
   const avatar = ref(profileUser(getStorageSync('user')).avatar)
   const unread = ref(0)
   const busy = ref(false)
+  const call = usePageCall('account/settings')
 
   onLoad((query) => {
     name.value = typeof query.name === 'string' ? query.name : ''
@@ -55,14 +52,9 @@ export function useSettings() {
 
   onShow(() => {
     avatar.value = profileUser(getStorageSync('user')).avatar
-    void http.service
-      .getNoticeList({ pageNum: 1, pageSize: 1 })
-      .then((res) => {
-        if (res?.code === 200) unread.value = countOf(res.data?.unread)
-      })
-      .catch((e) => {
-        if (!isHandled(e)) log('reading the unread messages failed', e)
-      })
+    void call.run(() => http.service.getNoticeList({ pageNum: 1, pageSize: 1 }), { failText: false, what: 'reading the unread messages failed' }).then((res) => {
+      if (res?.code === 200) unread.value = countOf(res.data?.unread)
+    })
   })
 
   /** Picture → square → upload → the driver record's `avatar`. */
@@ -70,33 +62,22 @@ export function useSettings() {
     if (busy.value) return
     const picked = await pickAvatar()
     if (!picked) return
-    busy.value = true
-    showLoading({ title: '上传中', mask: true })
-    try {
-      const square = await cropSquare(picked)
-      const up = await uploadFile<string>(uploadAddress('document'), square)
-      if (up?.code !== 200 || typeof up.data !== 'string' || !up.data) {
-        toast(String(up?.msg || '头像上传失败，请重试'))
-        return
-      }
-      const res = await http.service.updateInfo({ avatar: up.data })
-      if (res?.code !== 200) {
-        toast(String(res?.msg || '头像保存失败'))
-        return
-      }
-      const stored = getStorageSync('user')
-      if (stored && typeof stored === 'object') setStorageSync('user', { ...stored, avatar: up.data })
-      avatar.value = up.data
-      toast('头像已更新')
-    } catch (e) {
-      if (!isHandled(e)) {
-        log('changing the avatar failed', e)
-        toast('头像上传失败，请重试')
-      }
-    } finally {
-      hideLoading()
-      busy.value = false
-    }
+    // An avatar the server took is kept in the stored record even when the driver has left meanwhile.
+    const said = await call.run(
+      async () => {
+        const square = await cropSquare(picked)
+        const up = await uploadFile<string>(uploadAddress('document'), square)
+        if (up?.code !== 200 || typeof up.data !== 'string' || !up.data) return String(up?.msg || '头像上传失败，请重试')
+        const res = await http.service.updateInfo({ avatar: up.data })
+        if (res?.code !== 200) return String(res?.msg || '头像保存失败')
+        const stored = getStorageSync('user')
+        if (stored && typeof stored === 'object') setStorageSync('user', { ...stored, avatar: up.data })
+        avatar.value = up.data
+        return '头像已更新'
+      },
+      { busy, loading: { title: '上传中', mask: true }, failText: '头像上传失败，请重试', what: 'changing the avatar failed', outlivesPage: true },
+    )
+    if (said && call.alive()) toast(said)
   }
 
   function open(row: SettingRow): void {
