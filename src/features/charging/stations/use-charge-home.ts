@@ -3,8 +3,8 @@ import { http } from '@/api'
 import { hideLoading, navigateTo, onBackPress, onLoad, onPageScroll, onReachBottom, onShow, pageScrollTo, reLaunch } from '@/runtime'
 import { getUserId, isLogin, toLogin } from '@/utils/session'
 import { judgePlatform } from '@/utils/platform-kind'
+import { usePageCall } from '@/composables/use-page-call'
 import { modalAction } from '@/utils/dialogs'
-import { isHandled } from '@/utils/request'
 import { pageUrl } from '@/config/routes'
 
 export const UNFINISHED_TEXT = '你有一笔订单待完成！'
@@ -22,16 +22,12 @@ export function useChargeHome() {
   const reset = ref(false)
   const hasUnfinished = ref(false)
   const scrollTop = ref(0)
+  const call = usePageCall('charging/home')
 
   async function reviewCheck(): Promise<void> {
-    let value: unknown
-    try {
-      value = (await http.common.getParameterData('apple.review'))?.data?.value
-    } catch (e) {
-      if (!isHandled(e)) console.warn('[features/charging/stations/use-charge-home.ts] reading apple.review failed', e)
-      return
-    }
-    if (value === 'true') {
+    const res = await call.run(() => http.common.getParameterData('apple.review'), { failText: false, what: 'reading apple.review failed' })
+    if (res === undefined) return
+    if (res?.data?.value === 'true') {
       loading.value = true
       return
     }
@@ -63,14 +59,13 @@ export function useChargeHome() {
       hasUnfinished.value = false
       return
     }
-    try {
-      const res = await http.charge.orderList({ userId: getUserId(), orderStatus: 1, pageNum: 1, pageSize: 10 })
-      if (mine !== showRequest) return
-      const rows = res?.data?.rows
-      hasUnfinished.value = Array.isArray(rows) && rows.length > 0
-    } catch (e) {
-      if (!isHandled(e)) console.warn('[features/charging/stations/use-charge-home.ts] unfinished orders unknown', e)
-    }
+    const res = await call.run(() => http.charge.orderList({ userId: getUserId(), orderStatus: 1, pageNum: 1, pageSize: 10 }), {
+      failText: false,
+      what: 'unfinished orders unknown',
+    })
+    if (res === undefined || mine !== showRequest) return
+    const rows = res?.data?.rows
+    hasUnfinished.value = Array.isArray(rows) && rows.length > 0
   }
 
   onLoad(() => startList())
