@@ -2,15 +2,12 @@ import { ref } from 'vue'
 import { http } from '@/api'
 import { buildUrl, getStorageSync, navigateTo, onLoad, onShow, setStorageSync } from '@/runtime'
 import { usePageCall } from '@/composables/use-page-call'
-import { isHandled } from '@/utils/request'
 import { isLogin, LOGIN_ROUTE } from '@/utils/session'
 import { countOf, profileUser, yuanText } from './profile-user'
 import { logOff, logOut, type StopTracking } from './account-actions'
 
-/** A part of the profile that did not load keeps its default; the request layer has said anything worth saying. */
-function notLoaded(what: string, e: unknown): void {
-  if (!isHandled(e)) console.warn(`[account/use-charge-profile.ts] the ${what} did not load`, e)
-}
+/** A part of the profile that did not load keeps its default and says nothing. */
+const quietly = (what: string) => ({ failText: false as const, what: `the ${what} did not load` })
 
 /** A row of the charging profile. */
 export interface ChargeRow {
@@ -49,43 +46,28 @@ export function useChargeProfile(opts: { stopTracking?: StopTracking } = {}) {
   const call = usePageCall('account/charge-profile')
 
   async function loadDriver(): Promise<void> {
-    try {
-      const res = await http.service.getInfo()
-      // Only a real driver record replaces the session's: the store's "user" is what counts as logged in.
-      if (res?.code === 200 && isRecord(res.data)) {
-        user.value = profileUser(res.data)
-        setStorageSync('user', res.data)
-      }
-    } catch (e) {
-      notLoaded('driver record', e)
+    // The record is the session's: it is stored even when it comes after the driver left.
+    const res = await call.run(() => http.service.getInfo(), { ...quietly('driver record'), outlivesPage: true })
+    // Only a real driver record replaces the session's: the store's "user" is what counts as logged in.
+    if (res?.code === 200 && isRecord(res.data)) {
+      user.value = profileUser(res.data)
+      setStorageSync('user', res.data)
     }
   }
 
   async function loadBalance(): Promise<void> {
-    try {
-      const res = await http.charge.getChargeMoneny()
-      if (res?.code === 200) balance.value = yuanText(res.data)
-    } catch (e) {
-      notLoaded('balance', e)
-    }
+    const res = await call.run(() => http.charge.getChargeMoneny(), quietly('balance'))
+    if (res?.code === 200) balance.value = yuanText(res.data)
   }
 
   async function loadCoupons(): Promise<void> {
-    try {
-      const res = await http.charge.getCouponNum()
-      if (res?.code === 200) couponCount.value = countOf(res.data)
-    } catch (e) {
-      notLoaded('coupon count', e)
-    }
+    const res = await call.run(() => http.charge.getCouponNum(), quietly('coupon count'))
+    if (res?.code === 200) couponCount.value = countOf(res.data)
   }
 
   async function loadUnread(): Promise<void> {
-    try {
-      const res = await http.service.getNoticeList({ pageNum: 1, pageSize: 1 })
-      if (res?.code === 200) unread.value = countOf(res.data?.unread)
-    } catch (e) {
-      notLoaded('unread count', e)
-    }
+    const res = await call.run(() => http.service.getNoticeList({ pageNum: 1, pageSize: 1 }), quietly('unread count'))
+    if (res?.code === 200) unread.value = countOf(res.data?.unread)
   }
 
   onLoad(() => {
