@@ -1,8 +1,9 @@
 import { inject, provide, reactive, ref, toRef, type InjectionKey, type Ref } from 'vue'
 import { http } from '@/api'
 import type { DictEntry, GoodsCatalogueEntry, Id, StageForm } from '@/api/types'
-import { getLocation, getStorageSync, hideLoading, showLoading } from '@/runtime'
+import { getLocation, getStorageSync } from '@/runtime'
 import type { ImageCompressor } from '@/components/compressImg/pipeline'
+import { usePageCall } from '@/composables/use-page-call'
 import { PHOTO_UPLOADS, usePhotoUpload } from '@/composables/use-photo-upload'
 import { LOCATING_TEXT, UNIT_DICTIONARY, applyUnits, initialStageForm, placeFromPosition, rowsFromCatalogue } from './stage-form-logic'
 
@@ -23,6 +24,8 @@ export function useStageForm(opts: StageFormOptions) {
   const catalogue = ref<GoodsCatalogueEntry[]>([])
   const units = ref<DictEntry[]>([])
   const goodsLoaded = ref(false)
+  // The position's indicator goes with the screen; a fix that comes after it left fills nothing.
+  const call = usePageCall('freight/stage-form')
 
   const photos = usePhotoUpload({
     settings: PHOTO_UPLOADS.taskDetail,
@@ -43,24 +46,24 @@ export function useStageForm(opts: StageFormOptions) {
     const before = form.address
     const run = ++locating
     if (announce) form.address = LOCATING_TEXT
-    showLoading({ title: '位置加载中' })
-    try {
-      const p = await getLocation({ type: 'gcj02', geocode: true })
-      if (run !== locating) return
-      const fill = placeFromPosition(p, getStorageSync('taskAddressInfo'), { address: before, unloadName: form.unloadName })
-      form.latitude = fill.latitude
-      form.longitude = fill.longitude
-      form.address = fill.address
-      form.unloadName = fill.unloadName
-      form.operaAddress = form.address
-      form.operaLatitude = form.latitude
-      form.operaLongitude = form.longitude
-    } catch (e) {
-      log('no position for the form', e)
+    const p = await call.run(() => getLocation({ type: 'gcj02', geocode: true }), {
+      loading: { title: '位置加载中' },
+      failText: false,
+      what: 'no position for the form',
+    })
+    if (!p) {
       if (run === locating && form.address === LOCATING_TEXT) form.address = before
-    } finally {
-      hideLoading()
+      return
     }
+    if (run !== locating) return
+    const fill = placeFromPosition(p, getStorageSync('taskAddressInfo'), { address: before, unloadName: form.unloadName })
+    form.latitude = fill.latitude
+    form.longitude = fill.longitude
+    form.address = fill.address
+    form.unloadName = fill.unloadName
+    form.operaAddress = form.address
+    form.operaLatitude = form.latitude
+    form.operaLongitude = form.longitude
   }
 
   // The catalogue's rows go into the form once; a retry after a failed units lookup only asks for
