@@ -90,6 +90,14 @@ interface Load {
 }
 
 const hasWrk = spawnSync('wrk', ['--version']).error === undefined
+/**
+ * Where taskset exists, each server runs on one processor of its own and the load on two others, so
+ * the anchor and the app are measured on the same processor and the scheduler moves nothing around.
+ */
+const hasTaskset = spawnSync('taskset', ['-V']).error === undefined
+const SERVER_CPU = '2'
+const LOAD_CPUS = '4,5'
+const pinned = (cpus: string, cmd: string, args: string[]): [string, string[]] => (hasTaskset ? ['taskset', ['-c', cpus, cmd, ...args]] : [cmd, args])
 
 function wrkLoad(url: string, method: string, headers: Record<string, string>, body?: string): Load {
   const script = join(tmpdir(), `lanqi-wrk-${process.pid}.lua`)
@@ -97,7 +105,8 @@ function wrkLoad(url: string, method: string, headers: Record<string, string>, b
   for (const [k, v] of Object.entries(headers)) lines.push(`wrk.headers[${JSON.stringify(k)}] = ${JSON.stringify(v)}`)
   if (body !== undefined) lines.push(`wrk.body = ${JSON.stringify(body)}`)
   writeFileSync(script, lines.join('\n'))
-  const r = spawnSync('wrk', ['-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '-s', script, url], { encoding: 'utf8', timeout: (SECONDS + 20) * 1000 })
+  const [cmd, args] = pinned(LOAD_CPUS, 'wrk', ['-t2', `-c${CONNECTIONS}`, `-d${SECONDS}s`, '-s', script, url])
+  const r = spawnSync(cmd, args, { encoding: 'utf8', timeout: (SECONDS + 20) * 1000 })
   rmSync(script, { force: true })
   const rps = Number(/Requests\/sec:\s*([\d.]+)/.exec(r.stdout)?.[1] ?? NaN)
   const non2xx = Number(/Non-2xx or 3xx responses:\s*(\d+)/.exec(r.stdout)?.[1] ?? 0)
@@ -141,7 +150,8 @@ const load = (url: string, method = 'GET', headers: Record<string, string> = {},
 
 // ---------------------------------------------------------------- the run
 function start(kind: 'bare' | 'app'): Promise<{ child: ChildProcess; served: Served }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', kind], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const [cmd, args] = pinned(SERVER_CPU, process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', kind])
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (d: Buffer) => {
@@ -175,7 +185,7 @@ async function main() {
   const app = await start('app')
   let regressions = 0
   try {
-    console.log(`requests per second, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each, median of ${ROUNDS} rounds beside the anchor, load by ${hasWrk ? 'wrk' : 'the built-in client (install wrk for steadier figures)'}`)
+    console.log(`requests per second, ${CONNECTIONS} keep-alive connections, ${SECONDS} s each, median of ${ROUNDS} rounds beside the anchor, load by ${hasWrk ? 'wrk' : 'the built-in client (install wrk for steadier figures)'}${hasTaskset ? `, servers on processor ${SERVER_CPU}, load on ${LOAD_CPUS}` : ''}`)
     // warm both up, then measure the anchor beside every route so drift of the machine cancels out
     await load(`http://127.0.0.1:${bare.served.port}/hello`)
     console.log(`${'route'.padEnd(30)} | ${'req/s'.padStart(9)} | ${'hello req/s'.padStart(11)} | ${'ratio'.padStart(6)} | floor | target`)

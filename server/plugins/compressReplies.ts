@@ -13,18 +13,23 @@ export const COMPRESS_FROM_BYTES = 1024
 const COMPRESS_UP_TO_BYTES = 4 * 1024 * 1024
 
 export function registerReplyCompression(scope: FastifyInstance): void {
-  scope.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  scope.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
     const size = Buffer.byteLength(payload)
-    if (size < COMPRESS_FROM_BYTES || size > COMPRESS_UP_TO_BYTES || reply.getHeader('content-encoding')) return payload
+    if (size < COMPRESS_FROM_BYTES || size > COMPRESS_UP_TO_BYTES || reply.getHeader('content-encoding')) return done(null, payload)
     reply.header('vary', 'accept-encoding')
     const encoding = chooseEncoding(request.headers['accept-encoding'], { br: true, gzip: true })
-    if (!encoding) return payload
-    const body =
-      encoding === 'br'
-        ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
-        : gzipSync(payload, { level: 6 })
+    if (!encoding) return done(null, payload)
+    let body: Buffer
+    try {
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 2, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
+          : gzipSync(payload, { level: 6 })
+    } catch {
+      return done(null, payload)
+    }
     reply.header('content-encoding', encoding).removeHeader('content-length')
-    return body
+    done(null, body)
   })
 }

@@ -33,16 +33,17 @@ export function hasNonFiniteNumber(value: unknown, depth = 0): boolean {
  *   `integer` and `maximum`; an endpoint would then page or look up with it.
  */
 export function registerInputChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (!isApiPath(request.url)) return
-    if (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params)) {
-      throw new ApiError(BAD_TEXT_MSG)
+  // Plain callbacks rather than async functions: they run on every request, and a promise each adds up.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (isApiPath(request.url) && (hasLoneSurrogate(request.body) || hasLoneSurrogate(request.query) || hasLoneSurrogate(request.params))) {
+      return done(new ApiError(BAD_TEXT_MSG))
     }
+    done()
   })
-  app.addHook('preHandler', async (request) => {
-    if (!isApiPath(request.url)) return
-    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.params) || hasNonFiniteNumber(request.body)) {
-      throw new ApiError(OUT_OF_RANGE_MSG)
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (isApiPath(request.url) && (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.params) || hasNonFiniteNumber(request.body))) {
+      return done(new ApiError(OUT_OF_RANGE_MSG))
     }
+    done()
   })
 }

@@ -12,9 +12,9 @@ import { isApiPath } from './errors'
 
 /** API and `/dev` replies carry a driver's data: never cached, never sniffed into something else. */
 export function registerApiHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApiPath(request.url)) return
-    reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+    done()
   })
 }
 

@@ -80,13 +80,12 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
     return { task, order, state: { status: task.status, orderType: order.orderType, unloads: repos.tasks.unloadCount(task.id) } }
   }
 
-  app.get('/currentTask', { preHandler: guard, schema: { response: replies(nullable(FreightTask)) } }, async (request) =>
-    // Asked by every home screen: its reads share one snapshot, which spares each of them taking its own.
-    readTogether(() => {
-      const task = repos.tasks.runningOf(request.driver!.id)
-      return ok(task ? recordKit(app, request).accepted(task, { history: true }) : null)
-    }),
-  )
+  app.get('/currentTask', { preHandler: guard, schema: { response: replies(nullable(FreightTask)) } }, async (request) => {
+    // Asked by every home screen. Most drivers have no running task; a running one is read in one
+    // snapshot, which spares each of its reads taking its own.
+    const task = repos.tasks.runningOf(request.driver!.id)
+    return ok(task ? readTogether(() => recordKit(app, request).accepted(task, { history: true })) : null)
+  })
 
   app.get<{ Querystring: Paging }>('/canAccepted/pager', { preHandler: driverOrReview(app), schema: { querystring: paging, response: taskPage } }, async (request) => {
     const { pageNum, pageSize } = request.query
