@@ -14,3 +14,27 @@ export function statementCache(db: DB): (sql: string) => Statement {
     return s
   }
 }
+
+/**
+ * A SELECT of a wide row (many columns) read as arrays and turned into objects here: better-sqlite3
+ * builds an object a column at a time, which for twenty columns and more costs more than the query.
+ * Answers the same objects, keyed by column name, as `db.prepare(sql).get/all`.
+ */
+export function wideRows<P extends unknown[], Row>(db: DB, sql: string) {
+  const stmt = db.prepare<P, unknown[]>(sql).raw(true)
+  const names = stmt.columns().map((c) => c.name)
+  const toRow = (values: unknown[]): Row => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row as Row
+  }
+  return {
+    get(...params: P): Row | undefined {
+      const values = stmt.get(...params)
+      return values ? toRow(values) : undefined
+    },
+    all(...params: P): Row[] {
+      return stmt.all(...params).map(toRow)
+    },
+  }
+}

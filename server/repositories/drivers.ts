@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { wideRows } from '../db/statements'
 import type { Clock } from '../lib/time'
 import { dateTimeText } from '../lib/time'
 
@@ -103,18 +104,8 @@ const OWN_FIELDS = new Set(['name', 'avatar'])
 
 export function createDriversRepository(db: DB, now: Clock) {
   const live = 'deleted_at IS NULL'
-  // Read on every request with a session: as an array, which is much quicker for a row this wide.
-  const byIdRaw = db.prepare<[number], unknown[]>(`SELECT * FROM drivers WHERE id = ? AND ${live}`).raw(true)
-  const byIdColumns = byIdRaw.columns().map((c) => c.name)
-  const byId = {
-    get(id: number): DriverRow | undefined {
-      const values = byIdRaw.get(id)
-      if (!values) return undefined
-      const row: Record<string, unknown> = {}
-      for (let i = 0; i < byIdColumns.length; i++) row[byIdColumns[i]] = values[i]
-      return row as DriverRow
-    },
-  }
+  // Read on every request with a session: as arrays, quicker for a row this wide.
+  const byId = wideRows<[number], DriverRow>(db, `SELECT * FROM drivers WHERE id = ? AND ${live}`)
   const byPhone = db.prepare<[string], DriverRow>(`SELECT * FROM drivers WHERE phone = ? AND ${live}`)
   const insert = db.prepare<{ phone: string; name: string; status: number; password_hash: string | null; at: number }>(
     `INSERT INTO drivers (phone, name, status, password_hash, created_at, updated_at)

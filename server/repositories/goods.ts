@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { wideRows } from '../db/statements'
 import type { Clock } from '../lib/time'
 
 /** One goods of a collection: the most a task may carry of it, in its unit (a dictionary value). */
@@ -39,7 +40,7 @@ export function createGoodsRepository(db: DB, now: Clock) {
     `INSERT INTO goods_collection_items (collection_id, sort, goods_name, goods_sum, goods_unit) VALUES (?, ?, ?, ?, ?)`,
   )
   const byId = db.prepare<[number], { id: number; name: string }>(`SELECT id, name FROM goods_collections WHERE id = ?`)
-  const items = db.prepare<[number], ItemRow>(`SELECT * FROM goods_collection_items WHERE collection_id = ? ORDER BY sort, id`)
+  const items = wideRows<[number], ItemRow>(db, `SELECT * FROM goods_collection_items WHERE collection_id = ? ORDER BY sort, id`)
   // A collection is the driver's business when an offered task or one of his own tasks carries it.
   const visibleTo = db.prepare<[number, number], { one: number }>(
     `SELECT 1 AS one FROM carrier_orders o

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { wideRows } from '../db/statements'
 import type { Clock } from '../lib/time'
 import type { Vehicle } from './vehicles'
 
@@ -291,9 +292,11 @@ export function createTasksRepository(db: DB, now: Clock) {
        @receivingName, @receivingContacts, @receivingMobileNo, @receivingAddress,
        @goodsCollectionId, @planQty, @freightUnit, @remark, @unloadOrderUrls, @orderDate, @publishedAt)`,
   )
-  const orderById = db.prepare<[number], OrderRow>(`SELECT * FROM carrier_orders WHERE id = ?`)
+  // read for every task record: as arrays, quicker for rows this wide
+  const orderById = wideRows<[number], OrderRow>(db, `SELECT * FROM carrier_orders WHERE id = ?`)
   const open = `NOT EXISTS (SELECT 1 FROM consignments c WHERE c.carrier_order_id = o.id)`
-  const openPage = db.prepare<[number, number], OrderRow>(
+  const openPage = wideRows<[number, number], OrderRow>(
+    db,
     `SELECT o.* FROM carrier_orders o WHERE ${open} ORDER BY o.published_at DESC, o.id DESC LIMIT ? OFFSET ?`,
   )
   const openCount = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM carrier_orders o WHERE ${open}`)
@@ -304,7 +307,7 @@ export function createTasksRepository(db: DB, now: Clock) {
     `INSERT INTO consignments (carrier_order_id, driver_id, vehicle_id, plate_number, vad_id, bill_code, status, accepted_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const consignmentById = db.prepare<[number], ConsignmentRow>(`SELECT * FROM consignments WHERE id = ?`)
+  const consignmentById = wideRows<[number], ConsignmentRow>(db, `SELECT * FROM consignments WHERE id = ?`)
   // the status as a literal, so that the partial index of running tasks serves the lookup
   const runningId = db.prepare<[number], { id: number }>(`SELECT id FROM consignments WHERE driver_id = ? AND status < ${TASK_STATUS.completed} LIMIT 1`)
   const completedPage = db.prepare<[number, number, number, number], ConsignmentRow>(
