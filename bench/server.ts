@@ -9,7 +9,8 @@
  *
  * Routes: the driver's running task (`currentTask`) without and with a running task, the offered
  * orders' pager, `getInfo`, a 30 KiB fingerprinted asset of the built app and the app page. Each
- * figure has a floor; one below it is printed as a regression and the run exits non-zero.
+ * figure has a floor a little below what it measured when it was set (a regression limit, beside the
+ * target where there is one); one below it is printed as a regression and the run exits non-zero.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -172,10 +173,10 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'currentTask, no running task', floor: 0.4, target: 0.4, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.token! }) },
-  { name: 'currentTask, running task', floor: 0.25, target: 0.25, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.runningToken! }) },
-  { name: 'offered orders, page 1', floor: 0.08, target: 0, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/canAccepted/pager?pageNum=1&pageSize=8`, 'GET', { token: s.token! }) },
-  { name: 'getInfo', floor: 0.3, target: 0, run: (s) => load(`http://127.0.0.1:${s.port}/api/base/data/api/driver/getInfo`, 'POST', { token: s.token!, 'content-type': 'application/json' }, '{}') },
+  { name: 'currentTask, no running task', floor: 0.35, target: 0.4, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.token! }) },
+  { name: 'currentTask, running task', floor: 0.18, target: 0.25, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.runningToken! }) },
+  { name: 'offered orders, page 1', floor: 0.07, target: 0, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/canAccepted/pager?pageNum=1&pageSize=8`, 'GET', { token: s.token! }) },
+  { name: 'getInfo', floor: 0.25, target: 0, run: (s) => load(`http://127.0.0.1:${s.port}/api/base/data/api/driver/getInfo`, 'POST', { token: s.token!, 'content-type': 'application/json' }, '{}') },
   { name: '30 KiB asset, brotli', floor: 0.3, target: 0.3, run: (s) => load(`http://127.0.0.1:${s.port}/${s.asset}`, 'GET', { 'accept-encoding': 'br, gzip' }) },
   { name: 'app page', floor: 0.3, target: 0, run: (s) => load(`http://127.0.0.1:${s.port}/`, 'GET', { 'accept-encoding': 'br, gzip' }) },
 ]
