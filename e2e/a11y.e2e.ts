@@ -572,6 +572,30 @@ test('screen readers hear each screen\'s title and read the count-down, the char
   await expect(page.getByRole('main', { name: '我的' })).toBeVisible()
   await expect(page.getByRole('status').filter({ hasText: /^我的$/ })).toHaveCount(1)
 
+  // a popup takes the focus when it rises and gives it back when it goes
+  await page.goto('/#/pages/freight/my/verification?action=diesel')
+  const chip = page.getByRole('button', { name: w.plate })
+  await chip.focus()
+  await chip.press('Enter')
+  const vehicles = page.getByRole('dialog', { name: '车辆列表' })
+  await expect(vehicles).toBeVisible()
+  await expect(vehicles.locator('.custom-popup__body')).toBeFocused()
+  // the dimmed area, a button named for what it does
+  await page.getByRole('button', { name: '关闭', exact: true }).filter({ visible: true }).first().click({ position: { x: 10, y: 10 } })
+  await expect(vehicles).toBeHidden()
+  await expect(chip).toBeFocused()
+
+  // so does a question
+  await page.goto('/#/pages/charge/my/index')
+  const quit = page.getByRole('button', { name: '退出登录' })
+  await quit.focus()
+  await quit.press('Enter')
+  const question = page.getByRole('dialog', { name: '退出登录?' })
+  await expect(question).toBeFocused()
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  await expect(quit).toBeFocused()
+
   // the charge: its state of charge as a progress bar with the figure the screen shows
   await page.goto(`/#/pages/charge/index?${new URLSearchParams({ startChargeSeq: w.startChargeSeq, deviceNum: w.deviceNum, paymentSettlementMethod: '1' })}`)
   const bar = page.getByRole('progressbar', { name: '电量' })

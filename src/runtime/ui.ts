@@ -160,6 +160,10 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       (d) => {
         // Answered or replaced while the dialog was still loading: nothing to draw.
         if (settled) return
+        const focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null
+        const giveBack = () => {
+          if (focusedBefore?.isConnected) focusedBefore.focus()
+        }
         d.showDialog({
           title: o.title || undefined,
           message: o.content || (o.title ? '' : ' '),
@@ -169,9 +173,19 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
           confirmButtonColor: '#576B95',
           cancelButtonColor: '#000000',
         }).then(
-          () => settle({ confirm: true, cancel: false }),
-          () => settle({ confirm: false, cancel: true }),
+          () => (giveBack(), settle({ confirm: true, cancel: false })),
+          () => (giveBack(), settle({ confirm: false, cancel: true })),
         )
+        // the keyboard and screen readers are taken to the question (read out by its title and text);
+        // the buttons come next
+        setTimeout(() => {
+          const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
+          if (!shown) return
+          // Vant puts the title's text itself in aria-labelledby, which names nothing
+          shown.removeAttribute('aria-labelledby')
+          shown.setAttribute('aria-label', o.title || o.content || '')
+          shown.focus()
+        })
       },
       (e) => {
         console.warn('[runtime/ui.ts] the dialog did not load', e)
