@@ -16,10 +16,6 @@ export function addInterceptor(name: InterceptedCall | string, interceptor: Inte
   registry.set(name, list)
 }
 
-export function removeInterceptor(name: string): void {
-  registry.delete(name)
-}
-
 function runInvoke(name: string, args: unknown): void {
   for (const i of registry.get(name) ?? []) {
     try {

@@ -43,8 +43,6 @@ const CITIES = new Map(Object.entries(BY_PROVINCE).map(([p, list]) => [p, list.s
 /** Every prefecture-level place, for authorities that begin with the city ("深圳市公安局…"). */
 const ALL_CITIES = new Set([...CITIES.values()].flat())
 
-export const PROVINCES_WITH_CITIES = [...CITIES.keys()]
-
 /**
  * Whether a text begins with a real place: a municipality, a province followed by one of its own
  * cities, or (when `cityAlone`) a prefecture-level city's name. Answers the length of that place.

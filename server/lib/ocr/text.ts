@@ -29,9 +29,3 @@ export function digitsOf(text: string): string {
   return text.replace(/[OoQD]/g, '0').replace(/[Il|!]/g, '1').replace(/[Ss]/g, '5').replace(/[Zz]/g, '2').replace(/B/g, '8')
 }
 
-const CJK = /[\u4e00-\u9fa5]/
-
-/** Chinese text only (a name, a type, an authority): drops stray Latin letters and marks. */
-export function chineseOnly(text: string): string {
-  return [...text].filter((c) => CJK.test(c)).join('')
-}

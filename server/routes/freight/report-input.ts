@@ -79,13 +79,4 @@ export function reportPosition(body: Record<string, unknown>): Checked<{ latitud
   return pass({ latitude: lat, longitude: lng })
 }
 
-/** The position a correction gives; none is kept as none. */
-export function optionalPosition(body: Record<string, unknown>): Checked<{ latitude: number | null; longitude: number | null }> {
-  const lat = toNumber(body.latitude)
-  const lng = toNumber(body.longitude)
-  if (lat === undefined && lng === undefined) return pass({ latitude: null, longitude: null })
-  if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(BAD_POSITION_TEXT)
-  return pass({ latitude: lat, longitude: lng })
-}
-
 export { text as fieldText }

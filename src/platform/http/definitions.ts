@@ -10,13 +10,6 @@ export function transportError(kind: TransportError['kind'], errMsg: string): Tr
   return { kind, errMsg }
 }
 
-/** Whether a rejection reason is a {@link TransportError} (and not, say, a programming error). */
-export function isTransportError(e: unknown): e is TransportError {
-  if (typeof e !== 'object' || e === null) return false
-  const r = e as Record<string, unknown>
-  return typeof r.errMsg === 'string' && (r.kind === 'timeout' || r.kind === 'network' || r.kind === 'abort')
-}
-
 export interface HttpRequestOptions {
   url: string
   /** Upper-case HTTP method. */

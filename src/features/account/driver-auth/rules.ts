@@ -25,9 +25,6 @@ export type PhotoSlotName = (typeof PHOTO_SLOTS)[number]
 
 export const isPhotoSlot = (s: string): s is PhotoSlotName => (PHOTO_SLOTS as readonly string[]).includes(s)
 
-/** The slots whose pictures the server reads. */
-export const RECOGNISED_SLOTS = ['certificateFront', 'driverLicenseUrl', 'roadTransportQualificationCertificateUrl'] as const
-
 export const NO_EXPIRY_TEXT = '长期'
 export const NO_EXPIRY_DATE = '2099-12-31'
 export const SEX_DICT = 'data_logistics_driver_sex'

@@ -41,7 +41,6 @@ export const HEAD_OPTIONS = ['否', '是'] as const
 export const FORM_NOTE_TEXT = (name: unknown) => `请填写与注册账号 ${typeof name === 'string' ? name : ''} 相对应的车辆信息`
 export const TRUTH_TEXT = '请提交认证车辆真实信息'
 export const PLATE_TYPE_PLACEHOLDER = '牌照类型(根据车牌颜色匹配）'
-export const OCR_EMPTY_TEXT = '识别失败，请手动填写相关内容'
 
 /** A new form: the masses and the permit number empty, not a tractor unit, the account's name. */
 export function initialCarForm(name: unknown): CarAuthForm {
