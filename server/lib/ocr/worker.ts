@@ -18,7 +18,7 @@ import sharp from 'sharp'
 import { findTextBoxes, groupIntoLines, sampleLine, type Piece, type RgbPicture } from './geometry'
 
 export interface WorkerSettings {
-  /** onnxruntime threads per model run. */
+  /** onnxruntime threads of a detection run (a recognition run takes at most two of them). */
   threads: number
   /** Longest side of the picture the detector looks at. */
   detectorSide: number
@@ -81,7 +81,8 @@ async function load() {
     extra: { session: { intra_op: { allow_spinning: '0' } } },
   }
   const detector = await InferenceSession.create(join(modelDir, 'ch_PP-OCRv4_det_infer.onnx'), options)
-  const recogniser = await InferenceSession.create(join(modelDir, 'ch_PP-OCRv4_rec_infer.onnx'), options)
+  // A line batch is a small run: past two threads they mostly wait on each other.
+  const recogniser = await InferenceSession.create(join(modelDir, 'ch_PP-OCRv4_rec_infer.onnx'), { ...options, intraOpNumThreads: Math.min(2, settings.threads) })
   const dictionary = [...readFileSync(join(modelDir, 'ppocr_keys_v1.txt'), 'utf8').split('\n'), ' ']
   return { detector, recogniser, dictionary }
 }
