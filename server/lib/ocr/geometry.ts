@@ -197,8 +197,9 @@ export function sampleLine(picture: RgbPicture, box: number[][], height: number)
   const width = Math.max(16, Math.min(4000, Math.round((boxW * height) / Math.max(boxH, 1))))
   const n = width * height
   const out = new Float32Array(3 * n)
-  // Several samples per output pixel where the box is shrunk a lot, so thin strokes are not skipped.
-  const k = Math.max(1, Math.min(4, Math.ceil(boxH / height)))
+  // Several samples per output pixel where the box is shrunk by half or more, so thin strokes are not
+  // skipped; below that, one bilinear sample sees every stroke.
+  const k = boxH >= 1.5 * height ? Math.min(4, Math.ceil(boxH / height)) : 1
   const { data, width: pw, height: ph } = picture
   for (let v = 0; v < height; v++) {
     for (let u = 0; u < width; u++) {
