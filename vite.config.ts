@@ -87,9 +87,13 @@ function vantWords(src: string, vant: string): Set<string> {
 function localVantIcons(): Plugin {
   let keep: Set<string> | null = null
   const used = () => (keep ??= new Set([...wordsOf(resolve('src'), /\.(ts|vue)$/), ...vantWords(resolve('src'), resolve('node_modules/vant/es'))]))
+  let building = false
   return {
     name: 'local-vant-icons',
     enforce: 'pre',
+    configResolved(c) {
+      building = c.command === 'build'
+    },
     async transform(code, id) {
       if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css/.test(id)) return null
       let css = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
@@ -105,7 +109,11 @@ function localVantIcons(): Plugin {
       })
       const { default: subsetFont } = await import('subset-font')
       const cut = await subsetFont(Buffer.from(font[1], 'base64'), glyphs.join(''), { targetFormat: 'woff2' })
-      return css.replace(font[1], cut.toString('base64'))
+      if (!building) return css.replace(font[1], cut.toString('base64'))
+      // A file of its own in the build: the browser fetches it only when a screen draws an icon, and
+      // the stylesheet every screen needs does not carry it.
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: cut })
+      return css.replace(font[0], `url(__VITE_ASSET__${ref}__)`)
     },
   }
 }
