@@ -1,5 +1,4 @@
-import sharp from 'sharp'
-import { engineSettings, readPicture } from './engine'
+import { readPicture } from './engine'
 import { confidenceOf, sidewaysShare } from './layout'
 import { clean } from './text'
 import {
@@ -111,10 +110,10 @@ function turnsAfter(first: Attempt): Turn[] {
 export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise<Reading> {
   const parse = PARSERS[kind]
   const complete = (x: Attempt) => x.parsed.ok && !sideways(x) && !NEEDED[kind].some((f) => (x.parsed as { unread: string[] }).unread.includes(f))
-  const attempt = async (turn: Turn, source = bytes): Promise<Attempt> => {
+  const attempt = async (turn: Turn, stretch = false): Promise<Attempt> => {
     // The detector's own pieces, not joined into lines: the layout pairs them itself.
     readingCounts.engineReads++
-    const picture = await readPicture(source, { turn })
+    const picture = await readPicture(bytes, { turn, stretch })
     const lines = picture.pieces.length ? picture.pieces : picture.lines
     return { turn, lines, parsed: lines.length ? parse(lines) : { ok: false, msg: UNREADABLE_TEXT } }
   }
@@ -150,10 +149,11 @@ export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise
     }
   }
   // A faded photo (pale labels, low contrast) reads better stretched to full contrast: once more,
-  // in the turn found, when a field the form needs is still missing.
+  // in the turn found, when a field the form needs is still missing (stretched by the worker that
+  // decodes it, inside the bounded pool).
   if (!complete(best) && (best.parsed.ok || best.lines.length > 0)) {
     try {
-      best = better(best, await attempt(best.turn, await stretched(bytes)))
+      best = better(best, await attempt(best.turn, true))
     } catch (e) {
       if (isEngineFailure(e)) throw e
     }
@@ -164,19 +164,6 @@ export async function readDocument(kind: RecognisedKind, bytes: Buffer): Promise
   return kind === 'idCardFront'
     ? { ret: 0, msg: RECOGNISED_TEXT, data: parsed.fields, unread: parsed.unread }
     : { ret: 0, msg: RECOGNISED_TEXT, ...parsed.fields, unread: parsed.unread }
-}
-
-/**
- * The picture turned upright by its EXIF mark, no larger than the engine reads it, and stretched to
- * full contrast, as a JPEG. sharp works off the event loop; the size cap was checked by the first read.
- */
-async function stretched(bytes: Buffer): Promise<Buffer> {
-  return sharp(bytes, { limitInputPixels: engineSettings().maxPixels })
-    .rotate()
-    .resize({ width: 1600, height: 1600, fit: 'inside', withoutEnlargement: true })
-    .normalise()
-    .jpeg({ quality: 92 })
-    .toBuffer()
 }
 
 /**

@@ -13,7 +13,9 @@ vi.mock('./engine', async (original) => {
     ...real,
     readPicture: async (bytes: Buffer, o: ReadOptions = {}): Promise<OcrPicture> => {
       const turn = o.turn ?? 0
-      const stretched = !bytes.equals(PICTURE)
+      // the picture itself, always: stretching is the worker's, asked for by the option
+      expect(bytes.equals(PICTURE)).toBe(true)
+      const stretched = o.stretch === true
       engine.calls.push({ turn, stretched })
       if (engine.fail) throw engine.fail
       // What a stretched picture shows is set under "{turn}+".
