@@ -244,9 +244,10 @@ export default defineConfig({
           groups: [
             {
               name: 'common',
-              // with the app's own styles and the bundler's runtime: one stylesheet and no extra
-              // script before the first screen
-              test: /src[\\/](api[\\/]|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts|app[\\/]App\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/](button|style|checkbox|checkbox-group)[\\/]|rolldown[\\/]runtime/,
+              // with the entry itself (main.ts and what it starts with, the preload polyfill
+              // included) and the app's own styles: the page's script is this chunk, one file
+              // instead of an entry and its common part, and the page links one stylesheet
+              test: /modulepreload-polyfill|src[\\/](main\.ts|api[\\/]|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts|app[\\/]App\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/](button|style|checkbox|checkbox-group)[\\/]|rolldown[\\/]runtime/,
               priority: 20,
             },
             {

@@ -47,9 +47,15 @@ export async function readManifest(outDir: string): Promise<Manifest> {
   return JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
 }
 
-/** The manifest key of the entry HTML's script. */
-export function entryKey(manifest: Manifest): string {
-  const key = manifest['index.html'] ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry)
+/**
+ * The manifest key of the entry HTML's script. When the entry has been taken into a group chunk
+ * (`common`), the manifest lists that chunk without `isEntry`: the page's own script tag names it.
+ */
+export function entryKey(manifest: Manifest, html = ''): string {
+  const script = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
+  const key = manifest['index.html']
+    ? 'index.html'
+    : (Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => manifest[k].file === script))
   if (!key) throw new Error('the build manifest has no entry')
   return key
 }
@@ -190,7 +196,7 @@ async function main() {
     sized.sort((a, b) => b.raw - a.raw || a.file.localeCompare(b.file))
 
     const manifest = await readManifest(out)
-    const key = entryKey(manifest)
+    const key = entryKey(manifest, await readFile(join(out, 'index.html'), 'utf8'))
     const entry = manifest[key].file
     const needed = new Set(staticClosure(manifest, key))
     // The home screen is a lazy chunk of its own; what it adds on top of the entry loads right after.
