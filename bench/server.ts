@@ -173,8 +173,8 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'currentTask, no running task', floor: 0.35, target: 0.4, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.token! }) },
-  { name: 'currentTask, running task', floor: 0.18, target: 0.25, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.runningToken! }) },
+  { name: 'currentTask, no running task', floor: 0.4, target: 0.4, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.token! }) },
+  { name: 'currentTask, running task', floor: 0.22, target: 0.25, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/currentTask`, 'GET', { token: s.runningToken! }) },
   { name: 'offered orders, page 1', floor: 0.07, target: 0, run: (s) => load(`http://127.0.0.1:${s.port}/api/transport/order/driver/app/canAccepted/pager?pageNum=1&pageSize=8`, 'GET', { token: s.token! }) },
   { name: 'getInfo', floor: 0.25, target: 0, run: (s) => load(`http://127.0.0.1:${s.port}/api/base/data/api/driver/getInfo`, 'POST', { token: s.token!, 'content-type': 'application/json' }, '{}') },
   { name: '30 KiB asset, brotli', floor: 0.3, target: 0.3, run: (s) => load(`http://127.0.0.1:${s.port}/${s.asset}`, 'GET', { 'accept-encoding': 'br, gzip' }) },

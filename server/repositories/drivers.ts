@@ -50,7 +50,8 @@ export type Driver = {
   updatedAt: number
 } & Record<DocumentField, string>
 
-interface DriverRow {
+/** A row of `drivers` as SQLite answers it (`SELECT *`). */
+export interface DriverRow {
   id: number
   phone: string
   name: string
@@ -65,7 +66,7 @@ interface DriverRow {
   [column: string]: unknown
 }
 
-function toDriver(row: DriverRow): Driver {
+export function toDriver(row: DriverRow): Driver {
   const d = {
     id: row.id,
     phone: row.phone,

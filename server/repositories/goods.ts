@@ -49,6 +49,12 @@ export function createGoodsRepository(db: DB, now: Clock) {
      LIMIT 1`,
   )
 
+  // A collection never changes once created (nothing here or elsewhere updates or deletes one), so
+  // the ones read are kept: every task record of the home and the task screens carries its goods.
+  // Bounded: a full store starts over.
+  const kept = new Map<number, GoodsCollection>()
+  const KEEP_AT_MOST = 2000
+
   return {
     create(name: string, list: GoodsItemInput[]): GoodsCollection {
       return db.transaction(() => {
@@ -58,9 +64,19 @@ export function createGoodsRepository(db: DB, now: Clock) {
       })()
     },
 
+    /** The collection; callers get a copy of their own, so changing it changes nothing kept. */
     findById(id: number): GoodsCollection | null {
-      const row = byId.get(id)
-      return row ? { id: row.id, name: row.name, items: items.all(id).map(toItem) } : null
+      let c = kept.get(id)
+      if (!c) {
+        const row = db.transaction(() => {
+          const r = byId.get(id)
+          return r ? { id: r.id, name: r.name, items: items.all(id).map(toItem) } : null
+        })()
+        if (!row) return null
+        if (kept.size >= KEEP_AT_MOST) kept.clear()
+        kept.set(id, (c = row))
+      }
+      return { id: c.id, name: c.name, items: c.items.map((i) => ({ ...i })) }
     },
 
     /** The collection when an offered task or one of this driver's tasks carries it; otherwise as good as absent. */

@@ -79,3 +79,18 @@ describe('session lifetime', () => {
     expect((await getInfo(b.token)).code).toBe(401)
   })
 })
+
+describe('the driver behind a session', () => {
+  it('is the same record the drivers repository reads, and nobody for an unknown, empty or ended token', async () => {
+    await server()
+    const { token, id } = await loginByCode(s!.app, '13900000111')
+    const { sessions, drivers } = s!.app.repos
+    drivers.updateProfile(id, { name: '张三', idCardNum: '340102199001011234' })
+    expect(sessions.driverOf(token)).toEqual(drivers.findById(id))
+    expect(sessions.driverOf(token)).toMatchObject({ id, name: '张三', idCardNum: '340102199001011234' })
+    expect(sessions.driverOf('')).toBeNull()
+    expect(sessions.driverOf(token + 'x')).toBeNull()
+    s!.clock.advance(31 * DAY)
+    expect(sessions.driverOf(token)).toBeNull()
+  })
+})

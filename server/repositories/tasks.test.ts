@@ -50,4 +50,21 @@ describe('the tasks repository', () => {
     expect(s.app.repos.tasks.findConsignment(task.id)).toMatchObject({ status: TASK_STATUS.arrived, arrivedAt: expect.any(Number) })
     expect(s.app.repos.tasks.logsOf(task.id)).toHaveLength(1)
   })
+
+  it('reads the running task with its order as the two reads one by one do, and nothing once it is done or without one', () => {
+    const { tasks } = s.app.repos
+    const a = driverWithVehicle('13900000014')
+    expect(tasks.runningWithOrder(a.driverId)).toBeNull()
+    const task = tasks.accept(a.driverId, tasks.listOpen(0, 1).rows[0].id, a.vehicle)!
+    tasks.report(task.id, report(LOG_TYPE.arrival))
+    const both = tasks.runningWithOrder(a.driverId)!
+    expect(both.task).toEqual(tasks.runningOf(a.driverId))
+    expect(both.order).toEqual(tasks.findOrder(task.carrierOrderId))
+    // same-named columns (id, status, times) each come from their own table
+    expect(both.task.id).toBe(task.id)
+    expect(both.order.id).toBe(task.carrierOrderId)
+    expect(both.task.id).not.toBe(both.order.id)
+    s.app.db.prepare('UPDATE consignments SET status = ? WHERE id = ?').run(TASK_STATUS.completed, task.id)
+    expect(tasks.runningWithOrder(a.driverId)).toBeNull()
+  })
 })

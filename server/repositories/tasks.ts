@@ -309,7 +309,16 @@ export function createTasksRepository(db: DB, now: Clock) {
   )
   const consignmentById = wideRows<[number], ConsignmentRow>(db, `SELECT * FROM consignments WHERE id = ?`)
   // the status as a literal, so that the partial index of running tasks serves the lookup
-  const runningId = db.prepare<[number], { id: number }>(`SELECT id FROM consignments WHERE driver_id = ? AND status < ${TASK_STATUS.completed} LIMIT 1`)
+  // One statement whether or not there is a task: without one it costs what an id probe would.
+  const running = wideRows<[number], ConsignmentRow>(db, `SELECT * FROM consignments WHERE driver_id = ? AND status < ${TASK_STATUS.completed} LIMIT 1`)
+  // The running task with its order in one statement, as arrays, each column to the row of its table.
+  const runningJoined = db
+    .prepare<[number], unknown[]>(
+      `SELECT c.*, o.* FROM consignments c JOIN carrier_orders o ON o.id = c.carrier_order_id
+       WHERE c.driver_id = ? AND c.status < ${TASK_STATUS.completed} LIMIT 1`,
+    )
+    .raw(true)
+  const joinedColumns = runningJoined.columns().map((c) => ({ name: c.name, ofTask: c.table === 'consignments' }))
   const completedPage = db.prepare<[number, number, number, number], ConsignmentRow>(
     `SELECT * FROM consignments WHERE driver_id = ? AND status = ? ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
@@ -420,11 +429,19 @@ export function createTasksRepository(db: DB, now: Clock) {
 
     /** The driver's one task that is not completed, if any. */
     runningOf(driverId: number): Consignment | null {
-      // Asked on every home screen and stage report: the id by the index of running tasks first
-      // (most drivers have none), then the row.
-      const found = runningId.get(driverId)
-      const r = found ? consignmentById.get(found.id) : undefined
+      // Asked on every home screen and stage report, by the index of running tasks.
+      const r = running.get(driverId)
       return r ? toConsignment(r) : null
+    },
+
+    /** `runningOf` with the task's order, read together. */
+    runningWithOrder(driverId: number): { task: Consignment; order: CarrierOrder } | null {
+      const values = runningJoined.get(driverId)
+      if (!values) return null
+      const task: Record<string, unknown> = {}
+      const order: Record<string, unknown> = {}
+      joinedColumns.forEach((c, i) => ((c.ofTask ? task : order)[c.name] = values[i]))
+      return { task: toConsignment(task as ConsignmentRow), order: toOrder(order as OrderRow) }
     },
 
     /** A completed task of this driver; someone else's is as good as absent. */

@@ -57,8 +57,7 @@ const SUCCESS_TEXT: Record<LogType, string> = {
  */
 function driverOrReview(app: FastifyInstance) {
   return async (request: FastifyRequest) => {
-    const id = app.repos.sessions.driverIdOf(tokenOf(request))
-    const driver = id === null ? null : app.repos.drivers.findById(id)
+    const driver = app.repos.sessions.driverOf(tokenOf(request))
     if (driver) request.driver = driver
     else if (app.repos.parameters.get('apple.review') !== 'true') throw needLogin()
   }
@@ -81,10 +80,11 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/currentTask', { preHandler: guard, schema: { response: replies(nullable(FreightTask)) } }, async (request) => {
-    // Asked by every home screen. Most drivers have no running task; a running one is read in one
-    // snapshot, which spares each of its reads taking its own.
-    const task = repos.tasks.runningOf(request.driver!.id)
-    return ok(task ? readTogether(() => recordKit(app, request).accepted(task, { history: true })) : null)
+    // Asked by every home screen. Most drivers have no running task. A running one comes with its
+    // order in one statement, and then its history: two synchronous reads, nothing written between
+    // them, and no transaction to open and close around them.
+    const found = repos.tasks.runningWithOrder(request.driver!.id)
+    return ok(found ? recordKit(app, request).accepted(found.task, { history: true }, found.order) : null)
   })
 
   app.get<{ Querystring: Paging }>('/canAccepted/pager', { preHandler: driverOrReview(app), schema: { querystring: paging, response: taskPage } }, async (request) => {

@@ -172,8 +172,8 @@ export function recordKit(app: FastifyInstance, request: FastifyRequest) {
     offered(o: CarrierOrder) {
       return taskRecord({ order: o, goods: goodsOf(o), units, origin })
     },
-    accepted(c: Consignment, opts: { history?: boolean; unloadHistory?: boolean } = {}) {
-      const order = app.repos.tasks.findOrder(c.carrierOrderId)!
+    /** `order` when the caller has read it with the task already. */
+    accepted(c: Consignment, opts: { history?: boolean; unloadHistory?: boolean } = {}, order = app.repos.tasks.findOrder(c.carrierOrderId)!) {
       const driver = request.driver?.id === c.driverId ? request.driver : app.repos.drivers.findById(c.driverId)
       const history = opts.history || opts.unloadHistory ? app.repos.tasks.logsOf(c.id) : undefined
       return taskRecord({ order, consignment: c, driver, goods: goodsOf(order), units, origin, history, withUnloadHistory: opts.unloadHistory })
