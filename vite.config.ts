@@ -257,9 +257,18 @@ export default defineConfig({
               priority: 10,
             },
             {
-              // Toasts and dialogs load at their first use, all in one file rather than seven.
+              // The toast on its own: a visitor's home asks its question in a dialog and shows no
+              // toast, so it does not load the toast with the dialog.
+              name: 'toast',
+              test: /vant[\\/]es[\\/]toast[\\/]/,
+              // below the popups, or this group would take the popup in as a dependency of its own
+              priority: 4,
+            },
+            {
+              // Dialogs and the popup under them (and under the toast) load at their first use, in
+              // one file rather than six.
               name: 'popups',
-              test: /vant[\\/]es[\\/](popup|overlay|toast|dialog|utils[\\/](mount-component|interceptor)|composables[\\/](on-popup-reopen|use-lock-scroll|use-lazy-render))[\\/.]/,
+              test: /vant[\\/]es[\\/](popup|overlay|dialog|utils[\\/](mount-component|interceptor)|composables[\\/](on-popup-reopen|use-lock-scroll|use-lazy-render))[\\/.]/,
               priority: 5,
             },
           ],

@@ -1,6 +1,5 @@
 import { segment, type ApiContext } from './context'
 import type { DictEntry, ParameterValue } from './types'
-import { uploadFile } from '@/utils/upload'
 
 const COMMON = '/base/system/common'
 /** The vehicle files screen's upload; a "/dev" path in every mode. */
@@ -17,7 +16,11 @@ export function createCommon(ctx: ApiContext) {
      * Multipart upload of one file; `data` of the envelope is the stored file's address. Beside the
      * page on the web builds, beside the API host on phones.
      */
-    uploadFile: (filePath: string) => uploadFile<string>(ctx.book.devPath(COMMON_UPLOAD_PATH), filePath),
+    // The upload code loads with the first upload: the first screens send none.
+    uploadFile: (filePath: string) => {
+      const url = ctx.book.devPath(COMMON_UPLOAD_PATH)
+      return import('@/utils/upload').then((m) => m.uploadFile<string>(url, filePath))
+    },
   }
 }
 
