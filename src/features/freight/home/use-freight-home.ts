@@ -71,7 +71,11 @@ export function useFreightHome() {
 
   function takePosition(): void {
     if (config.audit) return
+    // A position can take seconds; one that arrives after the session ended (a 401 empties the
+    // store meanwhile) belongs to nobody and is not kept.
+    const asked = getStorageSync('token')
     void getLocation('wgs84').then((p) => {
+      if (getStorageSync('token') !== asked) return
       setStorageSync('currentLocation', p)
       position = readPosition(p)
       listRefresh.value = true
