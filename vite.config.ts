@@ -246,8 +246,9 @@ export default defineConfig({
               name: 'common',
               // with the entry itself (main.ts and what it starts with, the preload polyfill
               // included) and the app's own styles: the page's script is this chunk, one file
-              // instead of an entry and its common part, and the page links one stylesheet
-              test: /modulepreload-polyfill|src[\\/](main\.ts|api[\\/]|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts|app[\\/]App\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/](button|style|checkbox|checkbox-group)[\\/]|rolldown[\\/]runtime/,
+              // instead of an entry and its common part, and the page links one stylesheet; the
+              // page-call helper of both screens here too, or the login would load the home's chunk
+              test: /modulepreload-polyfill|src[\\/](main\.ts|api[\\/]|composables[\\/]use-page-call\.ts|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts|app[\\/]App\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/](button|style|checkbox|checkbox-group)[\\/]|rolldown[\\/]runtime/,
               priority: 20,
             },
             {
