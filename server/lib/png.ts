@@ -47,6 +47,11 @@ export function documentPng(width: number, height: number, band: Rgb): Buffer {
     }
     rows.push(row)
   }
+  return rgbPng(width, height, rows)
+}
+
+/** An RGB picture as a PNG file: `rows` are its scan lines, each a filter byte (0) and then RGB triples. */
+export function rgbPng(width: number, height: number, rows: readonly Buffer[]): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)

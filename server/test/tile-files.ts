@@ -1,7 +1,8 @@
-import { deflateSync, gzipSync } from 'node:zlib'
+import { gzipSync } from 'node:zlib'
 import { writeFileSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { zxyToTileId } from 'pmtiles'
+import { rgbPng } from '../lib/png'
 
 /** Small tile files for tests: a few tiles in an MBTiles database or a PMTiles archive. */
 
@@ -13,42 +14,11 @@ export interface FixtureTile {
   data: Buffer
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, body: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(body.length)
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(typed))
-  return Buffer.concat([len, typed, crc])
-}
-
 /** A tile of one colour. */
 export function solidPng(rgb: [number, number, number], size = 256): Buffer {
   const row = Buffer.alloc(1 + size * 3)
   for (let x = 0; x < size; x++) row.set(rgb, 1 + x * 3)
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return rgbPng(size, size, Array.from({ length: size }, () => row))
 }
 
 /** Writes an MBTiles file; rows are stored TMS (y from the south), vector tiles gzipped as tools write them. */
