@@ -15,3 +15,13 @@ export function chromiumPath(): string {
   }
   throw new Error('no chromium found; set CHROMIUM_PATH')
 }
+
+/** The phone the screen benchmarks open pages on: the browser suite's size, touch and language. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const

@@ -16,7 +16,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { buildServer } from '../server/app'
-import { chromiumPath } from './chromium'
+import { PHONE_CONTEXT, chromiumPath } from './chromium'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 
@@ -81,14 +81,7 @@ async function gzipOf(dist: string, path: string): Promise<number> {
 
 /** Opens `url` once in a new context and counts what it loaded by the time it was idle. */
 export async function openScreen(browser: Browser, url: string, dist: string, selector: string): Promise<ScreenRun> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    screen: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext({ ...PHONE_CONTEXT })
   try {
     const page = await context.newPage()
     page.setDefaultTimeout(30_000)

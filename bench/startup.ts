@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { buildApp } from './bundle'
-import { chromiumPath } from './chromium'
+import { PHONE_CONTEXT, chromiumPath } from './chromium'
 
 const HOME_ROUTE = 'pages/freight/index/index'
 /** Runs are bounded so a typo cannot keep the machine busy for an hour. */
@@ -89,14 +89,7 @@ interface Run {
 async function openOnce(browser: Browser, url: string): Promise<Run> {
   let context: BrowserContext | null = null
   try {
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      screen: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    context = await browser.newContext({ ...PHONE_CONTEXT })
     const page = await context.newPage()
     page.setDefaultTimeout(RUN_TIMEOUT_MS)
     const errors: string[] = []
