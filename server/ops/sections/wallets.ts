@@ -53,6 +53,18 @@ function row(app: FastifyInstance, d: Driver, forms: FormKit): SafeHtml {
  * Wallet top-ups. The app takes no money in, so this is how a driver's balance grows: an amount in
  * yuan, stored as fen, with who made it and when, each one its own ledger line beside the charge debits.
  */
+/** The driver, amount, operator and remark of a top-up or pay-back form, each checked. */
+function movementForm(app: Parameters<OpsSection['render']>[0], form: Record<string, string>, what: '充值' | '退还') {
+  const d = app.repos.drivers.findById(formId(form))
+  if (!d) throw new OpsError('司机不存在')
+  const fen = yuanTextToFen(form.amount, MAX_TOPUP_YUAN)
+  if (fen === null) throw new OpsError(`请填写正确的${what}金额（0.01 至 ${MAX_TOPUP_YUAN} 元，最多两位小数）`)
+  const operator = (form.operator ?? '').trim()
+  if (!operator) throw new OpsError('请填写经办人')
+  if ([...operator].length > 20) throw new OpsError('经办人最多 20 个字')
+  return { d, fen, operator, note: (form.remark ?? '').trim().slice(0, 100) }
+}
+
 export const walletsSection: OpsSection = {
   id: 'wallets',
   title: '钱包充值与退还',
@@ -65,28 +77,14 @@ export const walletsSection: OpsSection = {
   },
   actions: {
     topup(app, form) {
-      const d = app.repos.drivers.findById(formId(form))
-      if (!d) throw new OpsError('司机不存在')
-      const fen = yuanTextToFen(form.amount, MAX_TOPUP_YUAN)
-      if (fen === null) throw new OpsError(`请填写正确的充值金额（0.01 至 ${MAX_TOPUP_YUAN} 元，最多两位小数）`)
-      const operator = (form.operator ?? '').trim()
-      if (!operator) throw new OpsError('请填写经办人')
-      if ([...operator].length > 20) throw new OpsError('经办人最多 20 个字')
-      const note = (form.remark ?? '').trim().slice(0, 100)
+      const { d, fen, operator, note } = movementForm(app, form, '充值')
       const m = app.repos.wallets.credit(d.id, fen, { kind: 'topup', operator, note })
       return `已为司机 ${d.name}（${d.phone}）充值 ¥${fenText(fen)}，余额 ¥${fenText(m.balanceAfterFen)}`
     },
     // Money paid back to the driver outside the app (a driver leaving the platform empties his wallet
     // this way before his account can be deleted). Never more than the balance.
     withdraw(app, form) {
-      const d = app.repos.drivers.findById(formId(form))
-      if (!d) throw new OpsError('司机不存在')
-      const fen = yuanTextToFen(form.amount, MAX_TOPUP_YUAN)
-      if (fen === null) throw new OpsError(`请填写正确的退还金额（0.01 至 ${MAX_TOPUP_YUAN} 元，最多两位小数）`)
-      const operator = (form.operator ?? '').trim()
-      if (!operator) throw new OpsError('请填写经办人')
-      if ([...operator].length > 20) throw new OpsError('经办人最多 20 个字')
-      const note = (form.remark ?? '').trim().slice(0, 100)
+      const { d, fen, operator, note } = movementForm(app, form, '退还')
       try {
         const m = app.repos.wallets.debit(d.id, fen, { kind: 'withdraw', operator, note })
         return `已为司机 ${d.name}（${d.phone}）退还余额 ¥${fenText(fen)}，余额 ¥${fenText(m.balanceAfterFen)}`
