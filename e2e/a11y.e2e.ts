@@ -600,8 +600,14 @@ test('screen readers hear each screen\'s title and read the count-down, the char
   await page.goto(`/#/pages/charge/index?${new URLSearchParams({ startChargeSeq: w.startChargeSeq, deviceNum: w.deviceNum, paymentSettlementMethod: '1' })}`)
   const bar = page.getByRole('progressbar', { name: '电量' })
   await expect(bar).toHaveAttribute('aria-valuenow', /^\d+$/)
-  const shown = await page.locator('[data-test="soc"]').filter({ visible: true }).textContent()
-  expect(shown).toContain(`${await bar.getAttribute('aria-valuenow')}%`)
+  // the charge rises meanwhile, so the figure and the bar are read together until they agree
+  const soc = page.locator('[data-test="soc"]').filter({ visible: true })
+  await expect
+    .poll(async () => {
+      const [now, shown] = [await bar.getAttribute('aria-valuenow'), await soc.textContent()]
+      return !!now && !!shown?.includes(`${now}%`)
+    })
+    .toBe(true)
   await expect(page.getByRole('main', { name: '正在充电' })).toBeVisible()
 
   // the start count-down is a named timer that counts
