@@ -25,6 +25,17 @@ describe('web system info', () => {
     expect(info.safeArea).toMatchObject({ top: bar, height: window.innerHeight - bar, width: window.innerWidth })
   })
 
+  it('reads the window size only when a size is asked for, and then the size of that moment', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390)
+    const info = createWebSystem({ userAgent: CHROME }).info()
+    expect(info.platform).toBe('H5')
+    // asking which platform this is must not make the browser lay the page out
+    expect(width).not.toHaveBeenCalled()
+    width.mockReturnValue(844)
+    expect(info.windowWidth).toBe(844)
+    expect({ ...info }.safeArea.width).toBe(844)
+  })
+
   it('answers the app version', () => {
     expect(createWebSystem().appVersion()).toEqual({ name: '2.5.1', code: 102 })
   })

@@ -63,27 +63,33 @@ export function createWebSystem(options: WebSystemOptions = {}): SystemPlatform 
 
   return {
     info(): SystemInfo {
-      const windowWidth = window.innerWidth
-      const windowHeight = window.innerHeight
       const statusBarHeight = emulate ? EMULATED_STATUS_BAR : 0
       const os = emulate ? { osName: emulate, osVersion: '' } : osOf(ua)
+      // The sizes are read when asked for: reading the window's size makes the browser lay the page
+      // out there and then, which a caller asking only which platform this is (the first screen
+      // asks while it mounts) should not pay for.
       return {
         platform: emulate ?? (ua.includes('MicroMessenger') ? 'wxBrowser' : 'H5'),
         ...os,
         model: '',
-        windowWidth,
-        windowHeight,
-        screenWidth: window.screen?.width || windowWidth,
-        screenHeight: window.screen?.height || windowHeight,
+        get windowWidth() {
+          return window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
+        get screenWidth() {
+          return window.screen?.width || window.innerWidth
+        },
+        get screenHeight() {
+          return window.screen?.height || window.innerHeight
+        },
         statusBarHeight,
         pixelRatio: window.devicePixelRatio || 1,
-        safeArea: {
-          top: statusBarHeight,
-          bottom: windowHeight,
-          left: 0,
-          right: windowWidth,
-          width: windowWidth,
-          height: windowHeight - statusBarHeight,
+        get safeArea() {
+          const width = window.innerWidth
+          const height = window.innerHeight
+          return { top: statusBarHeight, bottom: height, left: 0, right: width, width, height: height - statusBarHeight }
         },
         safeAreaInsets: { top: statusBarHeight, bottom: 0, left: 0, right: 0 },
         language: navigator.language || 'zh-CN',
