@@ -69,3 +69,13 @@ export function unmountAll(): void {
   for (const w of mounted.splice(0)) w.unmount()
   root = null
 }
+
+/**
+ * A list draws its rows with code it loads alongside its first page (components/orderList/lazy.ts);
+ * in the app that load is long done when the page's answer comes. Test files that look at rows load
+ * it first (`beforeAll(listPartsLoaded)`), so their waits are about the list, not about the loader.
+ */
+export async function listPartsLoaded(): Promise<void> {
+  const { orderCard, pickControls } = await import('@/components/orderList/lazy')
+  await Promise.all([orderCard.load(), pickControls.load()])
+}

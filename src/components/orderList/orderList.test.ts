@@ -1,11 +1,13 @@
-import { describe, expect, it, beforeEach } from 'vitest'
+import { beforeAll, describe, expect, it, beforeEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakePlatform } from '@/test/fake'
-import { mountPage, settle, stackRoutes, currentPage } from '@/test/mount'
+import { mountPage, settle, stackRoutes, currentPage, listPartsLoaded } from '@/test/mount'
 import { defineComponent, h } from 'vue'
 import { uiLog, setStorageSync, parseUrl, isLoading, showLoading, registerPages } from '@/runtime'
 import type { FakeHttpCall } from '@/platform/fake'
 import OrderList from './orderList.vue'
+
+beforeAll(listPartsLoaded)
 
 const LIST = '/canAccepted/pager'
 

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/test/fake'
-import { currentPage, mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { currentPage, mountPage, settle, stackRoutes, type MountedPage, listPartsLoaded } from '@/test/mount'
 import { answerModal, getStorageSync, navigateBack, parseUrl, setStorageSync, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { ok } from '@/test/ui'
+
+beforeAll(listPartsLoaded)
 
 const spies = vi.hoisted(() => ({
   track: vi.fn(),

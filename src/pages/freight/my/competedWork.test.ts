@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync, topPage, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { fakePlatform } from '@/test/fake'
-import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { mountPage, settle, stackRoutes, type MountedPage, listPartsLoaded } from '@/test/mount'
+
+beforeAll(listPartsLoaded)
 
 const LIST = '/transport/order/driver/app/completeTask/pager'
 const CURRENT = '/transport/order/driver/app/currentTask'

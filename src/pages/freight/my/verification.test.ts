@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerModal, setStorageSync, topPage, uiLog } from '@/runtime'
 import { fire } from '@/runtime/page'
 import { fakePlatform } from '@/test/fake'
 import type { FakeReply } from '@/platform/fake'
-import { mountPage, settle, stackRoutes, type MountedPage } from '@/test/mount'
+import { mountPage, settle, stackRoutes, type MountedPage, listPartsLoaded } from '@/test/mount'
 import { modalTitles, ok, toasts } from '@/test/ui'
+
+beforeAll(listPartsLoaded)
 
 const CARS = '/transport/order/driver/app/canChooseCarPager'
 const LIST = '/driverApp/configPager/'
