@@ -248,13 +248,13 @@ export default defineConfig({
               // included) and the app's own styles: the page's script is this chunk, one file
               // instead of an entry and its common part, and the page links one stylesheet; the
               // page-call helper of both screens here too, or the login would load the home's chunk
-              test: /modulepreload-polyfill|src[\\/](main\.ts|api[\\/]|composables[\\/]use-page-call\.ts|components[\\/](Navbar|btn)[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts|app[\\/]App\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/](button|style)[\\/]|rolldown[\\/]runtime/,
+              test: /modulepreload-polyfill|src[\\/](main\.ts|api[\\/]|composables[\\/]use-page-call\.ts|components[\\/]Navbar[\\/]|utils[\\/](dialogs|session|platform-kind|screen)\.ts|app[\\/]App\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/](button|style)[\\/]|rolldown[\\/]runtime/,
               priority: 20,
             },
             {
               name: 'home',
               // with the freight home's own page and feature code: one file for the screen, not three
-              test: /src[\\/](components[\\/](tabbar[\\/]|orderList[\\/](orderList\.vue|order-list\.ts)|(tag|empty|backTop)[\\/])|utils[\\/]geo\.ts|pages[\\/]freight[\\/]index[\\/]index\.vue|features[\\/]freight[\\/]home[\\/])/,
+              test: /src[\\/](components[\\/](tabbar[\\/]|orderList[\\/](orderList\.vue|order-list\.ts)|empty[\\/])|utils[\\/]geo\.ts|pages[\\/]freight[\\/]index[\\/]index\.vue|features[\\/]freight[\\/]home[\\/])/,
               priority: 10,
             },
             {
