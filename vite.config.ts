@@ -152,21 +152,35 @@ function precompress(): Plugin {
  * the screen its address names, the entry screen without one, so a small script in the page picks
  * that screen's files: the login opened cold does not wait for its code, nor share the line with the
  * home's.
+ *
+ * The same script starts the app. Opened on the entry screen (the freight home), it starts it with
+ * the script of `src/app/first-home.ts`, which brings the home's code along: the browser runs the
+ * app's and the home's code in one go and draws the home from it, with no load of the screen in
+ * between. That screen's stylesheets are linked as stylesheets from the start, which do not hold the
+ * splash up; the start waits for them only should they still be on their way (app/boot.ts).
+ * Anywhere else the app's script starts alone, as the page's script tag did.
  */
 const PRELOAD_MARK = '<!-- first-screen preload -->'
+const FIRST_HOME = 'src/app/first-home.ts'
 
 function preloadFirstScreens(entry: string, others: readonly string[]): Plugin {
   return {
     name: 'preload-first-screens',
     apply: 'build',
+    config: () => ({
+      build: { rolldownOptions: { input: { index: resolve('index.html'), 'first-home': resolve(FIRST_HOME) } } },
+    }),
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const main = chunks.find((c) => c.isEntry)
-        if (!main) return html
+        // the page's own script: the tag Vite wrote for index.html's entry
+        const tag = /<script type="module" crossorigin src="\.\/([^"]+)"><\/script>\s*/.exec(html)
+        const main = tag && chunks.find((c) => c.fileName === tag[1])
+        const firstHome = chunks.find((c) => c.isEntry && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${FIRST_HOME}`))
+        if (!tag || !main || !firstHome) throw new Error('the build has no page script or no first-home script')
         const inEntry = new Set([main.fileName, ...main.imports])
         const files: string[] = []
         const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
@@ -189,18 +203,36 @@ function preloadFirstScreens(entry: string, others: readonly string[]): Plugin {
           walk(screen.fileName)
           screens[route] = [...js, ...css].map(index)
         }
+        // The first-home script as a module in the page (no request of its own), its imports
+        // pointed from its folder to the page's. It stands in the page as inert text that the start
+        // script copies into a module script: the page's content-security policy allows inline
+        // scripts by the hash of their text (server/plugins/securityHeaders.ts), this one included.
+        const dir = firstHome.fileName.slice(0, firstHome.fileName.lastIndexOf('/') + 1)
+        let code = firstHome.code
+        for (const f of firstHome.imports) {
+          const rel = `./${f.slice(dir.length)}`
+          for (const q of ['"', "'", '`']) code = code.split(q + rel + q).join(JSON.stringify(`./${f}`))
+        }
+        if (/\bimport\s*\(|import\.meta/.test(code)) throw new Error(`${FIRST_HOME} must import statically only`)
         // "#/pages/login/index?x=1" names pages/login/index; no address is the entry screen.
         const script =
-          `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(screens)},` +
-          `r=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entry)};` +
+          `(function(){var f=${JSON.stringify(files)},s=${JSON.stringify(screens)},e=${JSON.stringify(entry)},` +
+          `r=location.hash.replace(/^#\\/?/,'').split('?')[0]||e,h=r===e,d=document.head,m=document.createElement('script');` +
           `(s[r]||[]).forEach(function(i){var l=document.createElement('link'),u=f[i];` +
-          // CORS mode as the loader asks for the same files later, or the browser fetches them twice
-          `if(/\\.css$/.test(u)){l.rel='preload';l.as='style'}else{l.rel='modulepreload'}l.crossOrigin='';` +
-          `l.href='./'+u;document.head.appendChild(l)})})()`
+          // the home's stylesheets are in the page before its code runs; elsewhere the loader links
+          // them, asking in the same CORS mode as these, or the browser would fetch them twice
+          `if(/\\.css$/.test(u)){if(h)l.rel='stylesheet';else{l.rel='preload';l.as='style'}}` +
+          `else{l.rel='modulepreload'}l.crossOrigin='';l.href='./'+u;d.appendChild(l)});` +
+          `m.type='module';if(h)m.textContent=document.getElementById('first-home').textContent;else{m.crossOrigin='';m.src=${JSON.stringify(`./${main.fileName}`)}}` +
+          `d.appendChild(m)})()`
         // In the place index.html keeps for it, ahead of the stylesheets: an inline script after
         // them would wait until they have loaded.
         if (!html.includes(PRELOAD_MARK)) throw new Error(`index.html has no ${PRELOAD_MARK}`)
-        return html.replace(PRELOAD_MARK, `<script>${script}</script>`)
+        if (code.includes('</')) throw new Error(`${FIRST_HOME} compiles to text that cannot stand in the page`)
+        // The page's script tag gives way to the start script; the app's script is still named in
+        // the page, so the browser fetches it as early as it would for the tag.
+        const early = `<link rel="modulepreload" crossorigin href="./${main.fileName}">\n    `
+        return html.replace(tag[0], early).replace(PRELOAD_MARK, `<script type="text/plain" id="first-home">${code.trim()}</script><script>${script}</script>`)
       },
     },
   }

@@ -49,13 +49,15 @@ export async function readManifest(outDir: string): Promise<Manifest> {
 
 /**
  * The manifest key of the entry HTML's script. When the entry has been taken into a group chunk
- * (`common`), the manifest lists that chunk without `isEntry`: the page's own script tag names it.
+ * (`common`), the manifest lists that chunk without `isEntry`: the page names it, by its script tag
+ * or, where the page's start script starts it, by the early fetch the page asks for.
  */
 export function entryKey(manifest: Manifest, html = ''): string {
-  const script = /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
+  const named =
+    /<script[^>]*type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1] ?? /<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/.exec(html)?.[1]
   const key = manifest['index.html']
     ? 'index.html'
-    : (Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => manifest[k].file === script))
+    : (Object.keys(manifest).find((k) => manifest[k].file === named) ?? Object.keys(manifest).find((k) => manifest[k].isEntry))
   if (!key) throw new Error('the build manifest has no entry')
   return key
 }
@@ -86,7 +88,7 @@ export function staticClosure(manifest: Manifest, key: string): string[] {
  * before the first screen's frame, and that frame's time against the bare anchor's.
  */
 export const FIRST_SCREEN_BUDGET = { gzipKiB: 80, requests: 6, frameRatio: 1.1 }
-const RUNS = Math.min(20, Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7))
+const RUNS = Math.min(40, Math.max(1, Number(process.argv[process.argv.indexOf('--runs') + 1]) || 15))
 
 const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
@@ -97,17 +99,19 @@ async function inTheBrowser(appDist: string, anchorDir: string): Promise<void> {
   const anchor = await serveBuild(anchorDir)
   const browser = await launchBrowser()
   try {
-    const measure = async (url: string, dist: string, selector: string) => {
-      await openScreen(browser, url, dist, selector) // warm-up: the browser's own first start
-      const runs: ScreenRun[] = []
-      // in turn with the other page would be fairer still; runs of one page in a row keep it simple
-      for (let i = 0; i < RUNS; i++) runs.push(await openScreen(browser, url, dist, selector))
-      return runs
+    const homeSelector = `[data-route="${HOME_ROUTE}"]`
+    // warm-ups (the browser's own first start), then the two pages in turn: a slower stretch of the
+    // machine falls on both alike
+    await openScreen(browser, app.url, appDist, homeSelector)
+    await openScreen(browser, anchor.url, anchorDir, '.van-tabbar')
+    const home: ScreenRun[] = []
+    const bare: ScreenRun[] = []
+    for (let i = 0; i < RUNS; i++) {
+      home.push(await openScreen(browser, app.url, appDist, homeSelector))
+      bare.push(await openScreen(browser, anchor.url, anchorDir, '.van-tabbar'))
     }
-    const home = await measure(app.url, appDist, `[data-route="${HOME_ROUTE}"]`)
-    const bare = await measure(anchor.url, anchorDir, '.van-tabbar')
     const last = home[home.length - 1]
-    console.log(`\n  visitor's freight home as the browser loads it (${app.url}, ${RUNS} cold runs after a warm-up), last run:`)
+    console.log(`\n  visitor's freight home as the browser loads it (${app.url}, ${RUNS} cold runs in turn with the anchor after a warm-up), last run:`)
     const rows = [['file', 'gzip', 'started', '']]
     for (const f of last.files) rows.push([f.path, f.gzip ? kb(f.gzip) : '', `${f.startMs.toFixed(0)} ms`, f.startMs <= last.firstFrameMs ? 'before the first frame' : ''])
     table(rows)
@@ -119,6 +123,7 @@ async function inTheBrowser(appDist: string, anchorDir: string): Promise<void> {
         gzip: loaded.reduce((a, f) => a + f.gzip, 0) / 1024,
         requests: medianOf(runs.map((x) => x.files.filter((f) => f.startMs <= x.firstFrameMs).length)),
         frame: medianOf(runs.map((x) => x.firstFrameMs)),
+        drawn: medianOf(runs.map((x) => x.drawnMs)),
         lcp: medianOf(runs.map((x) => x.lcpMs)),
         lcpElement: r.lcpElement,
         twice,
@@ -133,6 +138,7 @@ async function inTheBrowser(appDist: string, anchorDir: string): Promise<void> {
       ['gzip JS + CSS loaded by idle', `${a.gzip.toFixed(1)} KiB`, `${b.gzip.toFixed(1)} KiB`, `${(a.gzip / b.gzip).toFixed(2)}×`, `≤ ${FIRST_SCREEN_BUDGET.gzipKiB} KiB`, verdict(a.gzip <= FIRST_SCREEN_BUDGET.gzipKiB)],
       ['requests before the first frame', String(a.requests), String(b.requests), '', `≤ ${FIRST_SCREEN_BUDGET.requests}`, verdict(a.requests <= FIRST_SCREEN_BUDGET.requests)],
       ['first frame (median)', `${a.frame.toFixed(0)} ms`, `${b.frame.toFixed(0)} ms`, `${(a.frame / b.frame).toFixed(2)}×`, `≤ ${FIRST_SCREEN_BUDGET.frameRatio}×`, verdict(a.frame / b.frame <= FIRST_SCREEN_BUDGET.frameRatio)],
+      ['that frame drawn (median)', `${a.drawn.toFixed(0)} ms`, `${b.drawn.toFixed(0)} ms`, `${(a.drawn / b.drawn).toFixed(2)}×`, '', ''],
       ['largest paint (median)', `${a.lcp.toFixed(0)} ms`, `${b.lcp.toFixed(0)} ms`, '', '', ''],
       ['files served twice', String(a.twice), String(b.twice), '', '0', verdict(a.twice === 0)],
     ])

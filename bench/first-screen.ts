@@ -32,6 +32,11 @@ export interface ScreenRun {
   files: LoadedFile[]
   /** The first frame in which the screen's own content is drawn (from navigation start). */
   firstFrameMs: number
+  /**
+   * When the browser got to drawing that frame (its animation-frame callback ran): later than the
+   * frame's own time when the page's scripts held the browser up past it.
+   */
+  drawnMs: number
   lcpMs: number
   /** What the browser took for the largest paint: tag, class and the start of its text. */
   lcpElement: string
@@ -46,7 +51,7 @@ export interface ScreenRun {
  * compiled function's inner functions in a helper the page does not have.
  */
 const marksScript = (selector: string) => `(() => {
-  const marks = { firstFrame: -1, lcp: -1, lcpElement: '', lcpSeries: [] }
+  const marks = { firstFrame: -1, drawn: -1, lcp: -1, lcpElement: '', lcpSeries: [] }
   window.firstScreenMarks = marks
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -63,6 +68,7 @@ const marksScript = (selector: string) => `(() => {
       const shown = el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true
       if (box.width > 0 && box.height > 0 && shown) {
         marks.firstFrame = t
+        marks.drawn = performance.now()
         return
       }
     }
@@ -106,7 +112,7 @@ export async function openScreen(browser: Browser, url: string, dist: string, se
     const until = Date.now() + 15_000
     while (Date.now() < until && (inFlight > 0 || Date.now() - lastActivity < 500)) await page.waitForTimeout(50)
     const seen = await page.evaluate(() => {
-      const marks = (window as unknown as { firstScreenMarks: { firstFrame: number; lcp: number; lcpElement: string; lcpSeries: string[] } }).firstScreenMarks
+      const marks = (window as unknown as { firstScreenMarks: { firstFrame: number; drawn: number; lcp: number; lcpElement: string; lcpSeries: string[] } }).firstScreenMarks
       const resources = performance.getEntriesByType('resource').map((e) => ({ url: e.name, start: e.startTime }))
       return { marks, resources, page: location.href }
     })
@@ -118,7 +124,7 @@ export async function openScreen(browser: Browser, url: string, dist: string, se
       const kind = /\.m?js$/.test(path) ? 'js' : path.endsWith('.css') ? 'css' : 'other'
       files.push({ path, kind, gzip: kind === 'other' ? 0 : await gzipOf(dist, path), startMs: r.start })
     }
-    return { files, firstFrameMs: seen.marks.firstFrame, lcpMs: seen.marks.lcp, lcpElement: seen.marks.lcpElement, lcpSeries: seen.marks.lcpSeries, errors }
+    return { files, firstFrameMs: seen.marks.firstFrame, drawnMs: seen.marks.drawn, lcpMs: seen.marks.lcp, lcpElement: seen.marks.lcpElement, lcpSeries: seen.marks.lcpSeries, errors }
   } finally {
     await context.close().catch(() => {})
   }

@@ -35,6 +35,28 @@ test.describe('the built app on the development server', () => {
     expect(home.unfetched).toEqual([])
   })
 
+  test('opened on the home, the app and the home start in one go: no frame shows the app without the home', async ({ page }) => {
+    await page.addInitScript(() => {
+      const frames: string[] = []
+      ;(window as unknown as { frames_: string[] }).frames_ = frames
+      const look = () => {
+        const root = document.querySelector('#app .rt-root')
+        const home = document.querySelector('[data-route="pages/freight/index/index"] [data-test="tabbar"]')
+        frames.push(root ? (home ? 'home' : 'empty app') : 'splash')
+        if (!home && frames.length < 600) requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await page.goto(ENTRY_ROUTE)
+    await expect(page.locator('[data-route="pages/freight/index/index"] [data-test="tabbar"]')).toBeVisible()
+    const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_)
+    expect(frames.at(-1)).toBe('home')
+    expect(frames).not.toContain('empty app')
+    // and the page named no separate start for the home: the home's code came with the app's script
+    const script = await page.evaluate(() => [...document.querySelectorAll('script[type="module"]')].map((s) => (s as HTMLScriptElement).src || 'inline'))
+    expect(script).toEqual(['inline'])
+  })
+
   test('the splash is drawn before it leaves, and leaves over a drawn first screen', async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as unknown as { splashGone?: number }

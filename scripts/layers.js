@@ -73,7 +73,8 @@ const posix = (p) => p.split(sep).join('/')
 /** The layer of a path relative to the root, or null for files outside the app's layers (e2e, bench, scripts). */
 export function layerOf(rel) {
   const p = posix(rel)
-  for (const { path, layer } of BY_PATH) if (p === path || p.startsWith(path + '/') || p.startsWith(path + '.')) return layer
+  // "src/main" (an import without its ending) is the file src/main.ts
+  for (const { path, layer } of BY_PATH) if (p === path || p.startsWith(path + '/') || p.startsWith(path + '.') || path.startsWith(p + '.')) return layer
   return null
 }
 

@@ -15,6 +15,9 @@ import App from './App.vue'
 export async function boot(p: Platform, el: string | Element = '#app'): Promise<void> {
   usePlatform(p)
   await p.storage.load()
+  // The first screen's stylesheets are linked by the page's start script, which does not hold the
+  // splash's frames for them: the screen is not drawn before they are there (they nearly always are).
+  await stylesLoaded()
   registerPages(pageLoaders)
   const app = createApp(App)
   app.config.errorHandler = (err, _vm, info) => console.error('[app/boot.ts] unhandled error in', info, err)
@@ -26,21 +29,59 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   attachAddressBar()
   await reLaunch(launchUrl(typeof location !== 'undefined' ? location.hash : ''))
   await settled()
-  // The launch closes the splash: it waits until the first screen has been drawn under it, so the
-  // splash leaves over a finished screen (and the launch work is not part of the first paint's task).
+  // The launch closes the splash: it waits until the first screen has been drawn and shown under it,
+  // so the splash leaves over a finished screen (and the launch work is not part of the first paint's task).
   await afterPaint()
   launchApp()
 }
 
-/** Resolves after the next frame has been drawn, or after 100 ms where none is (a hidden tab). */
+/** Resolves once every stylesheet the page links has loaded (or failed); at once when they all have. */
+function stylesLoaded(): Promise<unknown> {
+  if (typeof document === 'undefined') return Promise.resolve()
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+  return Promise.all(
+    pending.map(
+      (l) =>
+        new Promise<void>((resolve) => {
+          l.addEventListener('load', () => resolve(), { once: true })
+          l.addEventListener('error', () => resolve(), { once: true })
+        }),
+    ),
+  )
+}
+
+/**
+ * Resolves once the first screen has been drawn and shown: the browser has reported its first paint
+ * with content and a frame has passed since the launch (a frame's callback runs before that frame is
+ * drawn, the next frame's after it). At once in a hidden tab, where no frame comes; at the latest
+ * after a second, should a browser report neither.
+ */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, 100)
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return resolve()
+    const paintTiming = typeof PerformanceObserver !== 'undefined' && !!PerformanceObserver.supportedEntryTypes?.includes('paint')
+    let painted = !paintTiming
+    let framed = false
+    let observer: PerformanceObserver | null = null
+    const finish = () => {
+      clearTimeout(timer)
+      observer?.disconnect()
+      resolve()
+    }
+    const timer = setTimeout(finish, 1000)
+    if (paintTiming) {
+      observer = new PerformanceObserver((list) => {
+        if (!list.getEntriesByName('first-contentful-paint').length) return
+        painted = true
+        if (framed) finish()
+      })
+      observer.observe({ type: 'paint', buffered: true })
+    }
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer)
-        resolve()
-      }, 0),
+      requestAnimationFrame(() => {
+        framed = true
+        if (painted) finish()
+      }),
     )
   })
 }

@@ -9,6 +9,7 @@ export {
   parseUrl,
   buildUrl,
   registerPages,
+  providePage,
   backPress,
   settled,
   launchUrl,

@@ -23,7 +23,7 @@ import {
   getCurrentPages,
   topPage,
 } from '@/runtime'
-import { setAppActive } from './navigator'
+import { providePage, setAppActive } from './navigator'
 import { mountPage, settle, stackRoutes } from '@/test/mount'
 import { fakePlatform } from '@/test/fake'
 
@@ -103,6 +103,18 @@ describe('page stack', () => {
     }
     expect(stackRoutes()).toEqual(stackAfter)
     expect(log).toEqual(events)
+  })
+
+  it('opens a screen whose code came with the app without loading it', async () => {
+    const loader = vi.fn(async () => probe('loaded'))
+    registerPages({ [B]: loader })
+    providePage(`/${B}`, probe('provided'))
+    await mountPage(`/${A}`)
+    log = []
+    await navigateTo(`/${B}`)
+    await settle()
+    expect(loader).not.toHaveBeenCalled()
+    expect(log).toEqual(['A#1:hide', 'provided#1:load', 'provided#1:show'])
   })
 
   it('keeps state of a hidden page and shows it again on the app returning to the foreground', async () => {

@@ -54,7 +54,21 @@ export function buildUrl(route: string, query: RouteQuery = {}): string {
   return `/${route.replace(/^\/+/, '')}${qs ? `?${qs}` : ''}`
 }
 
+/** Screens whose code came with the app's own script, by route: opened without a load. */
+const provided = new Map<string, Component>()
+
+/**
+ * The app's script for one first screen brings that screen's code along (app/first-home.ts): the
+ * screen opens from it at once, so the app starts and draws it in one go instead of waiting for a
+ * load in between.
+ */
+export function providePage(route: string, component: Component): void {
+  provided.set(route.replace(/^\/+/, ''), component)
+}
+
 async function resolveComponent(def: RouteDef): Promise<Component> {
+  const ready = provided.get(def.path)
+  if (ready) return ready
   const loader = loaders.get(def.path)
   if (!loader) return Placeholder
   const mod = await loader()
@@ -262,6 +276,7 @@ export function launchUrl(hash: string): string {
 
 /** Test support: closes everything without lifecycle. */
 export function resetNavigator(): void {
+  provided.clear()
   stack.splice(0, stack.length)
   leaving.splice(0, leaving.length)
   appActive = true
