@@ -19,8 +19,12 @@ declare module 'fastify' {
     charging: ChargingSimulator
   }
   interface FastifyRequest {
-    /** The driver behind the request's `token`, on routes guarded by `requireDriver`. */
-    driver: Driver | null
+    /** The driver behind the request's `token`, on routes guarded by `requireDriver` (read at first use). */
+    readonly driver: Driver | null
+    /** That driver's id, as the guard found it. */
+    driverId: number | null
+    /** The driver's record once read (see `driver`). */
+    driverRecord: Driver | null
   }
 }
 

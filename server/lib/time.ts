@@ -31,7 +31,9 @@ export function beijingText(ms: number, pattern: string): string {
 
 /** "YYYY-MM-DD HH:mm:ss" in Beijing time, the form the screens split at the space. */
 export function dateTimeText(ms: number): string {
-  return beijingText(ms, 'YYYY-MM-DD HH:mm:ss')
+  // written out rather than through the pattern: every task record carries several of these
+  const d = new Date(ms + BEIJING_OFFSET_MS)
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }
 
 /** A Beijing calendar day: its text and the first and last millisecond that belong to it. */

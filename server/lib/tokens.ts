@@ -1,12 +1,13 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 
 /** A session or shop token: 32 random bytes as hex. Only its hash is stored. */
 export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
+/** Hex SHA-256 of a text, in one call (every request with a token hashes it). */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** Six digits, leading zeros kept. */

@@ -8,11 +8,26 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 export function registerAuth(app: FastifyInstance): void {
-  app.decorateRequest('driver', null)
+  // The guard checks the session and keeps the driver's id; the driver's record (a wide row) is read
+  // the first time a route asks for it, once per request: the home's running-task question, asked
+  // by every app start, needs only the id.
+  app.decorateRequest('driverId', null)
+  app.decorateRequest('driverRecord', null)
+  app.decorateRequest('driver', {
+    getter(this: FastifyRequest) {
+      if (this.driverId === null) return null
+      if (this.driverRecord === null) {
+        const driver = app.repos.drivers.findById(this.driverId)
+        // the account went while the request was on its way: the session is over
+        if (!driver) throw needLogin()
+        this.driverRecord = driver
+      }
+      return this.driverRecord
+    },
+  })
   app.decorate('requireDriver', async function (this: FastifyInstance, request: FastifyRequest) {
-    // the session and its driver in one statement
-    const driver = app.repos.sessions.driverOf(tokenOf(request))
-    if (!driver) throw needLogin()
-    request.driver = driver
+    const id = app.repos.sessions.driverIdOf(tokenOf(request))
+    if (id === null) throw needLogin()
+    request.driverId = id
   })
 }

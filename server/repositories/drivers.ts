@@ -108,6 +108,7 @@ export function createDriversRepository(db: DB, now: Clock) {
   // Read on every request with a session: as arrays, quicker for a row this wide.
   const byId = wideRows<[number], DriverRow>(db, `SELECT * FROM drivers WHERE id = ? AND ${live}`)
   const byPhone = db.prepare<[string], DriverRow>(`SELECT * FROM drivers WHERE phone = ? AND ${live}`)
+  const contact = db.prepare<[number], { name: string; phone: string }>(`SELECT name, phone FROM drivers WHERE id = ? AND ${live}`)
   const insert = db.prepare<{ phone: string; name: string; status: number; password_hash: string | null; at: number }>(
     `INSERT INTO drivers (phone, name, status, password_hash, created_at, updated_at)
      VALUES (@phone, @name, @status, @password_hash, @at, @at)`,
@@ -127,6 +128,11 @@ export function createDriversRepository(db: DB, now: Clock) {
     findById(id: number): Driver | null {
       const row = byId.get(id)
       return row ? toDriver(row) : null
+    },
+
+    /** A driver's name and number alone (what a task record shows), without reading the whole record. */
+    contactOf(id: number): { name: string; phone: string } | null {
+      return contact.get(id) ?? null
     },
 
     findByPhone(phone: string): Driver | null {

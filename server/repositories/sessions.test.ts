@@ -81,16 +81,25 @@ describe('session lifetime', () => {
 })
 
 describe('the driver behind a session', () => {
-  it('is the same record the drivers repository reads, and nobody for an unknown, empty or ended token', async () => {
+  it('is the driver whose record the routes read, and nobody for an unknown, empty or ended token', async () => {
     await server()
     const { token, id } = await loginByCode(s!.app, '13900000111')
     const { sessions, drivers } = s!.app.repos
     drivers.updateProfile(id, { name: '张三', idCardNum: '340102199001011234' })
-    expect(sessions.driverOf(token)).toEqual(drivers.findById(id))
-    expect(sessions.driverOf(token)).toMatchObject({ id, name: '张三', idCardNum: '340102199001011234' })
-    expect(sessions.driverOf('')).toBeNull()
-    expect(sessions.driverOf(token + 'x')).toBeNull()
+    expect(sessions.driverIdOf(token)).toBe(id)
+    // a guarded route reads the record as it stands, after the change
+    expect((await getInfo(token)).data).toMatchObject({ id, name: '张三', idCardNum: '340102199001011234' })
+    expect(sessions.driverIdOf('')).toBeNull()
+    expect(sessions.driverIdOf(token + 'x')).toBeNull()
     s!.clock.advance(31 * DAY)
-    expect(sessions.driverOf(token)).toBeNull()
+    expect(sessions.driverIdOf(token)).toBeNull()
+  })
+
+  it('is nobody once the account is deleted, though the session row is still there', async () => {
+    await server()
+    const { token, id } = await loginByCode(s!.app, '13900000112')
+    s!.app.repos.drivers.remove(id)
+    expect(s!.app.repos.sessions.driverIdOf(token)).toBeNull()
+    expect((await getInfo(token)).code).toBe(401)
   })
 })

@@ -1,6 +1,4 @@
 import type { DB } from '../db'
-import { wideRows } from '../db/statements'
-import { toDriver, type Driver, type DriverRow } from './drivers'
 import type { Clock } from '../lib/time'
 import { newDeviceId, newToken, sha256, signToken, verifyToken } from '../lib/tokens'
 
@@ -24,13 +22,6 @@ export function createSessionsRepository(db: DB, now: Clock, lifetime: SessionLi
   )
   const find = db.prepare<[string, number, number], { driver_id: number; last_seen_at: number }>(
     `SELECT s.driver_id, s.last_seen_at FROM sessions s JOIN drivers d ON d.id = s.driver_id
-     WHERE s.token_hash = ? AND d.deleted_at IS NULL AND s.created_at > ? AND s.last_seen_at > ?`,
-  )
-  // Every request with a session asks for its driver: session and driver row in one statement (one
-  // snapshot, no transaction around two reads), read as arrays since the driver row is wide.
-  const findWithDriver = wideRows<[string, number, number], DriverRow & { session_seen_at: number }>(
-    db,
-    `SELECT s.last_seen_at AS session_seen_at, d.* FROM sessions s JOIN drivers d ON d.id = s.driver_id
      WHERE s.token_hash = ? AND d.deleted_at IS NULL AND s.created_at > ? AND s.last_seen_at > ?`,
   )
   const touch = db.prepare<[number, string]>(`UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?`)
@@ -58,16 +49,6 @@ export function createSessionsRepository(db: DB, now: Clock, lifetime: SessionLi
       if (!row) return null
       if (t - row.last_seen_at >= TOUCH_EVERY_MS) touch.run(t, hash)
       return row.driver_id
-    },
-    /** The driver behind a token, as `driverIdOf` decides it, with the driver's record. */
-    driverOf(token: string): Driver | null {
-      if (!token) return null
-      const t = now()
-      const hash = sha256(token)
-      const row = findWithDriver.get(hash, ...bounds(t))
-      if (!row) return null
-      if (t - row.session_seen_at >= TOUCH_EVERY_MS) touch.run(t, hash)
-      return toDriver(row)
     },
     endAll(driverId: number): void {
       endAll.run(driverId)

@@ -294,6 +294,17 @@ export function createTasksRepository(db: DB, now: Clock) {
   )
   // read for every task record: as arrays, quicker for rows this wide
   const orderById = wideRows<[number], OrderRow>(db, `SELECT * FROM carrier_orders WHERE id = ?`)
+  // An order is written once, when it is published, and never changed: the ones asked for by id are
+  // kept (frozen, as every reader shares them), the oldest let go beyond a city's worth.
+  const orders = new Map<number, CarrierOrder>()
+  const KEPT_ORDERS = 20_000
+  const keepOrder = (o: CarrierOrder): CarrierOrder => {
+    Object.freeze(o.unloadOrderUrls)
+    Object.freeze(o)
+    if (orders.size >= KEPT_ORDERS) orders.delete(orders.keys().next().value!)
+    orders.set(o.id, o)
+    return o
+  }
   const open = `NOT EXISTS (SELECT 1 FROM consignments c WHERE c.carrier_order_id = o.id)`
   const openPage = wideRows<[number, number], OrderRow>(
     db,
@@ -314,11 +325,11 @@ export function createTasksRepository(db: DB, now: Clock) {
   // The running task with its order in one statement, as arrays, each column to the row of its table.
   const runningJoined = db
     .prepare<[number], unknown[]>(
-      `SELECT c.*, o.* FROM consignments c JOIN carrier_orders o ON o.id = c.carrier_order_id
+      `SELECT c.*, d.name, d.phone FROM consignments c LEFT JOIN drivers d ON d.id = c.driver_id AND d.deleted_at IS NULL
        WHERE c.driver_id = ? AND c.status < ${TASK_STATUS.completed} LIMIT 1`,
     )
     .raw(true)
-  const joinedColumns = runningJoined.columns().map((c) => ({ name: c.name, ofTask: c.table === 'consignments' }))
+  const joinedColumns = runningJoined.columns().map((c) => ({ name: c.name, of: c.table === 'drivers' ? 'driver' : 'task' }) as const)
   const completedPage = db.prepare<[number, number, number, number], ConsignmentRow>(
     `SELECT * FROM consignments WHERE driver_id = ? AND status = ? ORDER BY finished_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
@@ -401,8 +412,11 @@ export function createTasksRepository(db: DB, now: Clock) {
     },
 
     findOrder(id: number): CarrierOrder | null {
+      const kept = orders.get(id)
+      if (kept) return kept
       const r = orderById.get(id)
-      return r ? toOrder(r) : null
+      if (!r) return null
+      return keepOrder(toOrder(r))
     },
 
     /** An order nobody has taken yet. */
@@ -434,14 +448,15 @@ export function createTasksRepository(db: DB, now: Clock) {
       return r ? toConsignment(r) : null
     },
 
-    /** `runningOf` with the task's order, read together. */
-    runningWithOrder(driverId: number): { task: Consignment; order: CarrierOrder } | null {
+    /** `runningOf` with the task's order and its driver's name and number. */
+    runningWithOrder(driverId: number): { task: Consignment; order: CarrierOrder; driver: { name: string; phone: string } | null } | null {
       const values = runningJoined.get(driverId)
       if (!values) return null
-      const task: Record<string, unknown> = {}
-      const order: Record<string, unknown> = {}
-      joinedColumns.forEach((c, i) => ((c.ofTask ? task : order)[c.name] = values[i]))
-      return { task: toConsignment(task as ConsignmentRow), order: toOrder(order as OrderRow) }
+      const parts = { task: {} as Record<string, unknown>, driver: {} as Record<string, unknown> }
+      joinedColumns.forEach((c, i) => (parts[c.of][c.name] = values[i]))
+      const task = toConsignment(parts.task as ConsignmentRow)
+      const d = parts.driver as { name: string | null; phone: string | null }
+      return { task, order: this.findOrder(task.carrierOrderId)!, driver: d.phone === null ? null : { name: d.name ?? '', phone: d.phone } }
     },
 
     /** A completed task of this driver; someone else's is as good as absent. */

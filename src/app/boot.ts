@@ -15,9 +15,7 @@ import App from './App.vue'
 export async function boot(p: Platform, el: string | Element = '#app'): Promise<void> {
   usePlatform(p)
   await p.storage.load()
-  // The first screen's stylesheets are linked by the page's start script, which does not hold the
-  // splash's frames for them: the screen is not drawn before they are there (they nearly always are).
-  await stylesLoaded()
+  await pageReady()
   registerPages(pageLoaders)
   const app = createApp(App)
   app.config.errorHandler = (err, _vm, info) => console.error('[app/boot.ts] unhandled error in', info, err)
@@ -35,11 +33,18 @@ export async function boot(p: Platform, el: string | Element = '#app'): Promise<
   launchApp()
 }
 
-/** Resolves once every stylesheet the page links has loaded (or failed); at once when they all have. */
-function stylesLoaded(): Promise<unknown> {
-  if (typeof document === 'undefined') return Promise.resolve()
-  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
-  return Promise.all(
+/**
+ * Resolves once the page is there to draw in: its markup read (the page's start script may start the
+ * app before the browser has read the rest of the page, where `#app` stands) and every stylesheet it
+ * links loaded or failed. The first screen's stylesheets are linked by that script, which does not
+ * hold the splash's frames for them: the screen is not drawn before they are there. Nearly always
+ * all of it is already so, and this resolves at once.
+ */
+export async function pageReady(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): Promise<void> {
+  if (!doc) return
+  if (doc.readyState === 'loading') await new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+  await Promise.all(
     pending.map(
       (l) =>
         new Promise<void>((resolve) => {

@@ -23,7 +23,7 @@ const allowanceListRoutes: FastifyPluginAsync = async (app) => {
       const kind = kindOf(request, request.query.action)
       const { pageNum, pageSize } = request.query
       // Filtered by the driver: another driver's plate lists nothing, like a plate without allowances.
-      const { rows, total } = repos.allowances.listForVehicle(request.driver!.id, kind, request.params.plateNumber, (pageNum - 1) * pageSize, pageSize)
+      const { rows, total } = repos.allowances.listForVehicle(request.driverId!, kind, request.params.plateNumber, (pageNum - 1) * pageSize, pageSize)
       return ok({ rows: rows.map(allowanceRecord), total })
     },
   )
@@ -36,7 +36,7 @@ const allowanceListRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const kind = kindOf(request)
-      const fen = repos.allowances.availableFen(request.driver!.id, kind, request.params.plateNumber)
+      const fen = repos.allowances.availableFen(request.driverId!, kind, request.params.plateNumber)
       return ok({ usefulTotal: fenToYuan(fen), usefulTotalFen: fen })
     },
   )
@@ -49,7 +49,7 @@ const allowanceListRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const kind = kindOf(request)
-      const a = repos.allowances.findOwned(request.driver!.id, kind, Number(request.params.id))
+      const a = repos.allowances.findOwned(request.driverId!, kind, Number(request.params.id))
       if (!a) throw new ApiError(ALLOWANCE_GONE_TEXT)
       if (a.state === 'pending') throw new ApiError(ALREADY_PENDING_TEXT)
       if (a.state === 'settled') throw new ApiError(ALREADY_SETTLED_TEXT)

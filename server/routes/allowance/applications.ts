@@ -45,7 +45,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const kind = kindOf(request, request.body.action)
-      const driverId = request.driver!.id
+      const driverId = request.driverId!
       const body = request.body
       const allowance = repos.allowances.findOwned(driverId, kind, Number(body.configId))
       if (!allowance) throw new ApiError(ALLOWANCE_GONE_TEXT)
@@ -90,7 +90,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const kind = kindOf(request, request.query.action)
       const { pageNum, pageSize } = request.query
-      const { rows, total } = repos.allowances.listApplications(request.driver!.id, kind, (pageNum - 1) * pageSize, pageSize)
+      const { rows, total } = repos.allowances.listApplications(request.driverId!, kind, (pageNum - 1) * pageSize, pageSize)
       return ok({ rows: rows.map(applicationRecord), total })
     },
   )
@@ -103,7 +103,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const kind = kindOf(request)
-      const p = repos.allowances.findOwnedApplication(request.driver!.id, kind, Number(request.params.id))
+      const p = repos.allowances.findOwnedApplication(request.driverId!, kind, Number(request.params.id))
       if (!p) throw new ApiError(APPLICATION_GONE_TEXT)
       return ok({
         apply: applicationRecord(p),
@@ -120,7 +120,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: guard, schema: { params: requests.kind, body: requests.cancel, response: noData } },
     async (request) => {
       const kind = kindOf(request, request.body.action)
-      ledger(() => repos.allowances.withdraw(request.driver!.id, kind, Number(request.body.applyId)))
+      ledger(() => repos.allowances.withdraw(request.driverId!, kind, Number(request.body.applyId)))
       return ok(null, '撤回成功')
     },
   )
@@ -134,7 +134,7 @@ const applicationRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const kind = kindOf(request, request.body.action)
       const remark = (request.body.writeOffRemark ?? '').trim()
-      ledger(() => repos.allowances.writeOffByDriver(request.driver!.id, kind, Number(request.body.applyId), remark))
+      ledger(() => repos.allowances.writeOffByDriver(request.driverId!, kind, Number(request.body.applyId), remark))
       return ok(null, '核销成功')
     },
   )

@@ -46,7 +46,7 @@ function idOf(raw: unknown): number {
 
 /** The driver's own live vehicle; someone else's is answered as an absent one. */
 function ownVehicle(app: FastifyInstance, request: FastifyRequest, raw: unknown): Vehicle {
-  const v = app.repos.vehicles.findOwned(request.driver!.id, idOf(raw))
+  const v = app.repos.vehicles.findOwned(request.driverId!, idOf(raw))
   if (!v) throw new ApiError(VEHICLE_NOT_FOUND_TEXT)
   return v
 }
@@ -79,7 +79,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: guard, schema: { body: paging, response: replies(page(VehicleRecord)) } },
     async (request) => {
       const { pageNum, pageSize } = request.body
-      const { rows, total } = repos.vehicles.pageByDriver(request.driver!.id, (pageNum - 1) * pageSize, pageSize)
+      const { rows, total } = repos.vehicles.pageByDriver(request.driverId!, (pageNum - 1) * pageSize, pageSize)
       return ok({ rows: rows.map(vehicleRecord), total })
     },
   )
@@ -93,7 +93,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
     '/add',
     { preHandler: guard, schema: { body: NewVehicleBody, response: oneVehicle } },
     async (request) => {
-      const driverId = request.driver!.id
+      const driverId = request.driverId!
       const body = request.body
       const plateNumber = checkedPlate(body.plateNumber)
       const changes = vehicleChanges(app, driverId, body)
@@ -115,7 +115,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
     '/update',
     { preHandler: guard, schema: { body: vehicleBodySchema, response: oneVehicle } },
     async (request) => {
-      const driverId = request.driver!.id
+      const driverId = request.driverId!
       const body = request.body
       if (body.id === undefined || body.id === null || body.id === '') throw new ApiError('请指定要修改的车辆')
       const current = ownVehicle(app, request, body.id)
@@ -131,7 +131,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Params: { id: string } }>('/noBind/:id', { preHandler: guard, schema: { params: idParams, response: replies(NoData) } }, async (request) => {
-    const driverId = request.driver!.id
+    const driverId = request.driverId!
     const vehicle = ownVehicle(app, request, request.params.id)
     // The running task carries this vehicle's plate and registration to its end.
     if (repos.tasks.runningOf(driverId)?.vehicleId === vehicle.id) throw new ApiError(IN_TASK_TEXT)
@@ -141,7 +141,7 @@ const carRoutes: FastifyPluginAsync = async (app) => {
 
   const recognition = (path: string, read: (app: FastifyInstance, driverId: number, bytes: Buffer) => Promise<{ ret: number; msg: string }>) =>
     app.post<{ Body: { url: string } }>(path, { preHandler: guard, schema: { body: DocumentBody, response: replies(OcrReading) } }, async (request) => {
-      const reading = await read(app, request.driver!.id, documentBytes(app, request.driver!.id, request.body.url))
+      const reading = await read(app, request.driverId!, documentBytes(app, request.driverId!, request.body.url))
       return ok(reading, reading.ret === 0 ? '识别成功' : reading.msg)
     })
 

@@ -17,13 +17,13 @@ const couponRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.requireDriver, schema: { body: listBody, response: replies(page(CouponRecord)) } },
     async (request) => {
       const q = request.body ?? { pageNum: 1, pageSize: 10, status: 1 as const }
-      const { rows, total } = app.repos.coupons.list(request.driver!.id, q)
+      const { rows, total } = app.repos.coupons.list(request.driverId!, q)
       const at = app.now()
       return ok({ rows: rows.map((c) => couponRecord(c, at)), total })
     },
   )
 
-  app.post('/bind/getUseCouponCount', { preHandler: app.requireDriver, schema: { response: replies(CouponCount) } }, async (request) => ok(app.repos.coupons.countUsable(request.driver!.id)))
+  app.post('/bind/getUseCouponCount', { preHandler: app.requireDriver, schema: { response: replies(CouponCount) } }, async (request) => ok(app.repos.coupons.countUsable(request.driverId!)))
 }
 
 export default couponRoutes

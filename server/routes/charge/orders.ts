@@ -24,7 +24,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     { preHandler: app.requireDriver, schema: { querystring: listQuery, response: replies(page(ChargeOrderRecord)) } },
     async (request) => {
       const q = request.query
-      const { rows, total } = app.repos.chargeOrders.listForDriver(request.driver!.id, {
+      const { rows, total } = app.repos.chargeOrders.listForDriver(request.driverId!, {
         filter: FILTERS[q.orderStatus ?? ''],
         pageNum: q.pageNum,
         pageSize: q.pageSize,
@@ -37,7 +37,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     '/detail',
     { preHandler: app.requireDriver, schema: { querystring: detailQuery, response: replies(ChargeOrderWithCurve) } },
     async (request) => {
-      const o = app.repos.chargeOrders.getOwned(request.driver!.id, request.query.orderNumber.trim())
+      const o = app.repos.chargeOrders.getOwned(request.driverId!, request.query.orderNumber.trim())
       if (!o) throw new ApiError(ORDER_NOT_FOUND_TEXT)
       // the curve of the charge rides along: a point per minute of charging, in time order
       return ok({ ...chargeOrderDetailRecord(o, app.repos.chargeOrders.couponSharesOf(o)), chargeSamples: app.repos.chargeSamples.forOrder(o.orderNumber).map(chargeSampleRecord) })

@@ -13,7 +13,7 @@ const payBody = PayBody('订单不存在')
 
 const payRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { startChargeSeq: string } }>('/pay', { preHandler: app.requireDriver, schema: { body: payBody, response: replies(ChargeOrderDetailRecord) } }, async (request) => {
-    const r = app.repos.chargeOrders.settle(request.driver!.id, request.body.startChargeSeq.trim())
+    const r = app.repos.chargeOrders.settle(request.driverId!, request.body.startChargeSeq.trim())
     if (!r.ok) throw new ApiError(r.reason)
     return ok(chargeOrderDetailRecord(r.order, app.repos.chargeOrders.couponSharesOf(r.order)), r.alreadyPaid ? '订单已支付' : '支付成功')
   })

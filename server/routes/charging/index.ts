@@ -27,7 +27,7 @@ const chargingRoutes: FastifyPluginAsync = async (app) => {
       if (!pile) throw new ApiError(PILE_NOT_FOUND_TEXT)
       if (pile.connectors.length && pile.connectors.every((c) => c.state === 'fault')) throw new ApiError('充电桩故障，暂不可用')
       const running = app.repos.chargeOrders.runningOnDevice(deviceNum)
-      if (running && running.driverId !== request.driver!.id) throw new ApiError('充电桩正在使用中，请更换充电桩')
+      if (running && running.driverId !== request.driverId!) throw new ApiError('充电桩正在使用中，请更换充电桩')
       const t = app.now()
       const s = pile.station
       return ok({
@@ -48,10 +48,10 @@ const chargingRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // The wallet balance in fen.
-  app.post('/customer/charge/myPrice', { preHandler: app.requireDriver, ...balance }, async (request) => ok(app.repos.wallets.balanceOf(request.driver!.id)))
+  app.post('/customer/charge/myPrice', { preHandler: app.requireDriver, ...balance }, async (request) => ok(app.repos.wallets.balanceOf(request.driverId!)))
 
   // "Refresh": the balance is the server's own record, so checking it is reading it again.
-  app.post('/customer/charge/checkMyPrice', { preHandler: app.requireDriver, ...balance }, async (request) => ok(app.repos.wallets.balanceOf(request.driver!.id)))
+  app.post('/customer/charge/checkMyPrice', { preHandler: app.requireDriver, ...balance }, async (request) => ok(app.repos.wallets.balanceOf(request.driverId!)))
 
   await app.register(sockets, { prefix: '/websocket' })
 }

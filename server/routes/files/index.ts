@@ -25,7 +25,7 @@ async function receivePicture(request: FastifyRequest, kind: FileKind): Promise<
   if (bytes.length === 0) throw new ApiError('图片内容为空')
   const picture = detectPicture(bytes)
   if (!picture) throw new ApiError('只能上传图片（JPG、PNG、GIF、WebP、HEIC）')
-  const ownerId = request.driver!.id
+  const ownerId = request.driverId!
   // Every upload lands on the operator's and the disk's side: one account may not flood them.
   if (repos.files.countSince(ownerId, request.server.now() - HOUR_MS) >= config.uploadsPerHour) {
     throw new ApiError(`每小时最多上传${config.uploadsPerHour}张图片，请稍后再试`)

@@ -159,7 +159,10 @@ describe('the task stage machine', () => {
     const accepted = await acceptOne(d, 2)
     expect(accepted).toMatchObject({ status: 1, plateNumber: d.plate, transportHistory: [] })
     expect(accepted.billCode).toBeTruthy()
-    expect((await current(d.token)).id).toBe(accepted.id)
+    const own = await current(d.token)
+    expect(own.id).toBe(accepted.id)
+    // the running task names its driver as the drivers' record stands
+    expect(own).toMatchObject({ driverName: `司机${phoneSeq}`, driverMobileNo: app.repos.drivers.findById(d.id)!.phone })
 
     for (const [name, status] of [['arrive', 2], ['load', 3], ['unload', 3]] as const) {
       const r = await step(d, accepted, name)

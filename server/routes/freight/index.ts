@@ -57,8 +57,8 @@ const SUCCESS_TEXT: Record<LogType, string> = {
  */
 function driverOrReview(app: FastifyInstance) {
   return async (request: FastifyRequest) => {
-    const driver = app.repos.sessions.driverOf(tokenOf(request))
-    if (driver) request.driver = driver
+    const id = app.repos.sessions.driverIdOf(tokenOf(request))
+    if (id !== null) request.driverId = id
     else if (app.repos.parameters.get('apple.review') !== 'true') throw needLogin()
   }
 }
@@ -83,8 +83,8 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
     // Asked by every home screen. Most drivers have no running task. A running one comes with its
     // order in one statement, and then its history: two synchronous reads, nothing written between
     // them, and no transaction to open and close around them.
-    const found = repos.tasks.runningWithOrder(request.driver!.id)
-    return ok(found ? recordKit(app, request).accepted(found.task, { history: true }, found.order) : null)
+    const found = repos.tasks.runningWithOrder(request.driverId!)
+    return ok(found ? recordKit(app, request).accepted(found.task, { history: true }, found.order, found.driver) : null)
   })
 
   app.get<{ Querystring: Paging }>('/canAccepted/pager', { preHandler: driverOrReview(app), schema: { querystring: paging, response: taskPage } }, async (request) => {
@@ -104,7 +104,7 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
 
   // Only a vehicle the platform has registered (approved, with its vadId) can carry a task.
   app.get<{ Querystring: Paging }>('/canChooseCarPager', { preHandler: guard, schema: { querystring: paging, response: replies(pageOf(VehicleRecord)) } }, async (request) => {
-    const usable = repos.vehicles.listByDriver(request.driver!.id).filter((v) => v.status === VEHICLE_STATUS.approved && v.vadId)
+    const usable = repos.vehicles.listByDriver(request.driverId!).filter((v) => v.status === VEHICLE_STATUS.approved && v.vadId)
     return ok({ rows: page(usable, request.query).map(vehicleRecord), total: usable.length })
   })
 
@@ -193,7 +193,7 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
   stageRoute('/unload', LOG_TYPE.unload)
 
   app.post('/completeTask', { preHandler: guard, schema: { response: replies(NoData) } }, async (request) => {
-    const running = runningState(request.driver!.id)
+    const running = runningState(request.driverId!)
     const refusal = refusalFor('complete', running?.state ?? null)
     if (refusal) throw new ApiError(refusal)
     try {
@@ -207,13 +207,13 @@ const freightRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Paging }>('/completeTask/pager', { preHandler: guard, schema: { querystring: paging, response: taskPage } }, async (request) => {
     const { pageNum, pageSize } = request.query
-    const { rows, total } = repos.tasks.listCompleted(request.driver!.id, (pageNum - 1) * pageSize, pageSize)
+    const { rows, total } = repos.tasks.listCompleted(request.driverId!, (pageNum - 1) * pageSize, pageSize)
     const kit = recordKit(app, request)
     return ok({ rows: rows.map((c) => kit.accepted(c)), total })
   })
 
   app.get<{ Params: { id: string } }>('/completeTask/query/:id', { preHandler: guard, schema: { params: idParams, response: oneTask } }, async (request) => {
-    const task = repos.tasks.findCompleted(request.driver!.id, Number(request.params.id))
+    const task = repos.tasks.findCompleted(request.driverId!, Number(request.params.id))
     if (!task) throw new ApiError(TASK_NOT_FOUND_TEXT)
     // What the task was granted, by kind in yuan; charging is not granted per task here, so 0.
     const granted = (kind: FuelKind) => (repos.allowances.findForConsignment(task.id, kind)?.quotaFen ?? 0) / 100

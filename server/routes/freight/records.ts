@@ -172,9 +172,16 @@ export function recordKit(app: FastifyInstance, request: FastifyRequest) {
     offered(o: CarrierOrder) {
       return taskRecord({ order: o, goods: goodsOf(o), units, origin })
     },
-    /** `order` when the caller has read it with the task already. */
-    accepted(c: Consignment, opts: { history?: boolean; unloadHistory?: boolean } = {}, order = app.repos.tasks.findOrder(c.carrierOrderId)!) {
-      const driver = request.driver?.id === c.driverId ? request.driver : app.repos.drivers.findById(c.driverId)
+    /** `order` (and the driver's name and number) when the caller has read them with the task already. */
+    accepted(
+      c: Consignment,
+      opts: { history?: boolean; unloadHistory?: boolean } = {},
+      order = app.repos.tasks.findOrder(c.carrierOrderId)!,
+      contact?: { name: string; phone: string } | null,
+    ) {
+      // the record shows the driver's name and number: the request's own record when it has been read
+      const driver =
+        contact !== undefined ? contact : request.driverId === c.driverId && request.driverRecord ? request.driverRecord : app.repos.drivers.contactOf(c.driverId)
       const history = opts.history || opts.unloadHistory ? app.repos.tasks.logsOf(c.id) : undefined
       return taskRecord({ order, consignment: c, driver, goods: goodsOf(order), units, origin, history, withUnloadHistory: opts.unloadHistory })
     },

@@ -16,7 +16,7 @@ const goodsRoutes: FastifyPluginAsync = async (app) => {
       schema: { params: TaskParams('货品集合不存在'), response: replies(GoodsCollection) },
     },
     async (request) => {
-      const collection = app.repos.goods.findVisible(request.driver!.id, Number(request.params.id))
+      const collection = app.repos.goods.findVisible(request.driverId!, Number(request.params.id))
       if (!collection) throw new ApiError('货品集合不存在')
       return ok(goodsCollectionRecord(collection, app.repos.dictionaries.get(UNIT_DICTIONARY) ?? []))
     },

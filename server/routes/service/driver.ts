@@ -268,7 +268,7 @@ const driverRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/getMallUser', { preHandler: app.requireDriver, schema: { response: replies(MallUser) } }, async (request) =>
-    ok({ accessToken: repos.mallTokens.issue(request.driver!.id) }),
+    ok({ accessToken: repos.mallTokens.issue(request.driverId!) }),
   )
 }
 

@@ -21,7 +21,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { pageNum = 1, pageSize = 10 } = request.query
-      const page = repos.notices.page(request.driver!.id, pageNum, pageSize)
+      const page = repos.notices.page(request.driverId!, pageNum, pageSize)
       return ok({ rows: page.rows.map(noticeRecord), total: page.total, unread: page.unread })
     },
   )
@@ -30,7 +30,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
     '/notice/read/:id',
     { preHandler: app.requireDriver, schema: { params: idParams, response: replies(Notice) } },
     async (request) => {
-      const notice = repos.notices.read(request.driver!.id, request.params.id)
+      const notice = repos.notices.read(request.driverId!, request.params.id)
       if (!notice) throw new ApiError('消息不存在')
       return ok(noticeRecord(notice))
     },
@@ -40,7 +40,7 @@ const noticeRoutes: FastifyPluginAsync = async (app) => {
     '/notice/delete/:id',
     { preHandler: app.requireDriver, schema: { params: idParams, response: replies(NoData) } },
     async (request) => {
-      if (!repos.notices.remove(request.driver!.id, request.params.id)) throw new ApiError('消息不存在')
+      if (!repos.notices.remove(request.driverId!, request.params.id)) throw new ApiError('消息不存在')
       return ok(null, '删除成功')
     },
   )

@@ -40,26 +40,26 @@ const ocrRoutes: FastifyPluginAsync = async (app) => {
       // "0" is the front (the portrait side), the only side the app asks for.
       schema: { body: IdCardBody, response: replies(OcrReading) },
     },
-    async (request) => read('idCardFront', request.driver!.id, request.body.url),
+    async (request) => read('idCardFront', request.driverId!, request.body.url),
   )
 
   app.post<{ Body: { url: string } }>(
     '/ocrDriver',
     { preHandler: app.requireDriver, schema: documentSchema },
-    async (request) => read('driverLicense', request.driver!.id, request.body.url),
+    async (request) => read('driverLicense', request.driverId!, request.body.url),
   )
 
   // The copy page: the app uploads it without reading it; the reading is here for other clients.
   app.post<{ Body: { url: string } }>(
     '/ocrDriverBack',
     { preHandler: app.requireDriver, schema: documentSchema },
-    async (request) => read('driverLicenseCopy', request.driver!.id, request.body.url),
+    async (request) => read('driverLicenseCopy', request.driverId!, request.body.url),
   )
 
   app.post<{ Body: { url: string } }>(
     '/ocrQualification',
     { preHandler: app.requireDriver, schema: documentSchema },
-    async (request) => read('qualification', request.driver!.id, request.body.url),
+    async (request) => read('qualification', request.driverId!, request.body.url),
   )
 }
 
