@@ -203,8 +203,11 @@ export function useFreightHome() {
     view.value = 'tasks'
     checking.value = false
     // Unless the store is under review, the answer is a question to log in: its dialog loads meanwhile.
-    preloadDialog()
-    void reviewCheck()
+    // Both start in a task of their own, after the one that draws the screen.
+    setTimeout(() => {
+      preloadDialog()
+      void reviewCheck()
+    }, 0)
   })
 
   onReachBottom(() => {
