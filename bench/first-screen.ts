@@ -8,7 +8,8 @@
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { spawn } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
@@ -170,19 +171,49 @@ const active = ref(0)
   }
 }
 
-/** Serves a build as the development server does (from memory, compressed) on a free loopback port. */
+/**
+ * Serves a build as the development server does (from memory, compressed) on a free loopback port,
+ * in a process of its own: in this one it would share its event loop with the browser driver, which
+ * handles an event for every request the page makes, and the page with more files would wait longer.
+ */
 export async function serveBuild(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dist], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      const line = out.split('\n').find((l) => l.startsWith('{'))
+      if (line) resolve((JSON.parse(line) as { port: number }).port)
+    })
+    child.on('exit', (code) => reject(new Error(`the server for ${dist} ended (${code}) before it served`)))
+  })
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill()
+      }),
+  }
+}
+
+/** The serving process: the development server on the build, answering its port on its first line. */
+async function serve(dist: string): Promise<void> {
   const filesDir = await mkdtemp(join(tmpdir(), 'lanqi-first-screen-files-'))
   const app = await buildServer({ dbPath: ':memory:', filesDir, distDir: dist, opsPassword: '', logger: false })
+  const stop = () => void app.close().finally(() => rm(filesDir, { recursive: true, force: true }).finally(() => process.exit(0)))
+  process.on('SIGTERM', stop)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
-  return {
-    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
-    close: async () => {
-      await app.close()
-      await rm(filesDir, { recursive: true, force: true })
-    },
-  }
+  console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }))
+}
+
+if (process.argv.includes('--serve') && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  serve(process.argv[process.argv.indexOf('--serve') + 1]).catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
 }
 
 export async function launchBrowser(): Promise<Browser> {
