@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, beforeEach } from 'vitest'
+import { beforeAll, describe, expect, it, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { fakePlatform } from '@/test/fake'
 import { mountPage, settle, stackRoutes, currentPage, listPartsLoaded } from '@/test/mount'
@@ -195,6 +195,30 @@ describe('orderList paging', () => {
     await askNext(w)
     expect(pageNums(LIST)).toEqual([1, 1])
     expect(w.text()).toContain('暂无完成任务')
+  })
+})
+
+describe('orderList cards', () => {
+  it('a page whose card code cannot load is said to have failed and can be asked for again', async () => {
+    const { orderCard } = await import('./lazy')
+    const loaded = orderCard.part.value
+    orderCard.part.value = null
+    const load = vi.spyOn(orderCard, 'load').mockResolvedValue(undefined)
+    try {
+      scriptPages(LIST, [2, 2])
+      const w = mountList()
+      await askNext(w)
+      expect(uiLog.some((r) => r.kind === 'toast' && r.title === '网络异常，请稍后重试')).toBe(true)
+      expect(w.props('loading')).toBe(false)
+      // the code is there at the next ask: the same page again, drawn
+      orderCard.part.value = loaded
+      await askNext(w)
+      expect(pageNums(LIST)).toEqual([1, 1])
+      expect(cards(w)).toHaveLength(2)
+    } finally {
+      load.mockRestore()
+      orderCard.part.value = loaded
+    }
   })
 })
 
