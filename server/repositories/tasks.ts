@@ -455,8 +455,10 @@ export function createTasksRepository(db: DB, now: Clock) {
       const parts = { task: {} as Record<string, unknown>, driver: {} as Record<string, unknown> }
       joinedColumns.forEach((c, i) => (parts[c.of][c.name] = values[i]))
       const task = toConsignment(parts.task as ConsignmentRow)
+      const order = this.findOrder(task.carrierOrderId)
+      if (!order) return null
       const d = parts.driver as { name: string | null; phone: string | null }
-      return { task, order: this.findOrder(task.carrierOrderId)!, driver: d.phone === null ? null : { name: d.name ?? '', phone: d.phone } }
+      return { task, order, driver: d.phone === null ? null : { name: d.name ?? '', phone: d.phone } }
     },
 
     /** A completed task of this driver; someone else's is as good as absent. */

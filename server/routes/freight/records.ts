@@ -179,9 +179,8 @@ export function recordKit(app: FastifyInstance, request: FastifyRequest) {
       order = app.repos.tasks.findOrder(c.carrierOrderId)!,
       contact?: { name: string; phone: string } | null,
     ) {
-      // the record shows the driver's name and number: the request's own record when it has been read
-      const driver =
-        contact !== undefined ? contact : request.driverId === c.driverId && request.driverRecord ? request.driverRecord : app.repos.drivers.contactOf(c.driverId)
+      // the record shows the driver's name and number, nothing more of his record
+      const driver = contact !== undefined ? contact : app.repos.drivers.contactOf(c.driverId)
       const history = opts.history || opts.unloadHistory ? app.repos.tasks.logsOf(c.id) : undefined
       return taskRecord({ order, consignment: c, driver, goods: goodsOf(order), units, origin, history, withUnloadHistory: opts.unloadHistory })
     },
