@@ -44,16 +44,27 @@ export async function pageReady(doc: Document | undefined = typeof document === 
   if (!doc) return
   if (doc.readyState === 'loading') await new Promise((resolve) => doc.addEventListener('DOMContentLoaded', resolve, { once: true }))
   const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
-  await Promise.all(
-    pending.map(
-      (l) =>
-        new Promise<void>((resolve) => {
-          l.addEventListener('load', () => resolve(), { once: true })
-          l.addEventListener('error', () => resolve(), { once: true })
-        }),
+  if (!pending.length) return
+  // A stylesheet that failed before this looked has no sheet and sends no more events: the start
+  // waits for none longer than STYLES_WAIT_MS.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([
+    Promise.all(
+      pending.map(
+        (l) =>
+          new Promise<void>((resolve) => {
+            l.addEventListener('load', () => resolve(), { once: true })
+            l.addEventListener('error', () => resolve(), { once: true })
+          }),
+      ),
     ),
-  )
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, STYLES_WAIT_MS))),
+  ])
+  clearTimeout(timer)
 }
+
+/** The longest the start waits for the page's stylesheets. */
+export const STYLES_WAIT_MS = 2000
 
 /**
  * Resolves once the first screen has been drawn and shown: the browser has reported its first paint
