@@ -3,7 +3,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { documentPng } from '../server/lib/png'
 import { routes } from '../src/config/routes'
-import { api, driverWithVehicle, expect, opsPost, plateFor, seedSession, seedStore, test, type Login } from './helpers'
+import { api, driverWithVehicle, expect, opsPost, plateFor, seedSession, seedStore, test, type Login, withSocketReader, type SocketReader } from './helpers'
 
 /**
  * Every screen as axe-core checks it against the WCAG 2.1 A and AA rules, at phone size: logged out,
@@ -285,17 +285,11 @@ async function slowPiles(request: APIRequestContext, login: Login): Promise<stri
  * takes it and, with `stopAfterMs`, stops it then and answers the bill.
  */
 async function charge(page: Page, login: Login, piles: string[], stopAfterMs?: number): Promise<{ deviceNum: string; startChargeSeq: string; bill?: Record<string, unknown> }> {
+  await withSocketReader(page)
   return page.evaluate(
     async ({ token, id, piles, stopAfterMs }) => {
       const base = `${location.origin.replace(/^http/, 'ws')}/api/charging/websocket`
-      const last = (url: string) =>
-        new Promise<any>((resolve, reject) => {
-          const ws = new WebSocket(url)
-          let msg: any = null
-          ws.onmessage = (e) => (msg = JSON.parse(String(e.data)))
-          ws.onclose = () => resolve(msg)
-          ws.onerror = () => reject(new Error(`socket ${url} failed`))
-        })
+      const last = (window as unknown as SocketReader).lastSocketMessage
       for (const deviceNum of piles) {
         const start = new URLSearchParams({
           token, customerId: String(id), customerName: '', mobile: '', vehicleId: '', PlateNum: '', deviceNum,

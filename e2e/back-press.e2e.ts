@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { api, expect, loginNewDriver, loginWithPassword, route, seedSession, test, topUp, type Login } from './helpers'
+import { api, expect, loginNewDriver, loginWithPassword, route, seedSession, test, topUp, type Login, withSocketReader, type SocketReader } from './helpers'
 
 /**
  * The browser's back is the screen's back press, as the phone's back button is, on the bottom page
@@ -52,20 +52,17 @@ test('the charging home opened by its address relaunches the freight profile on 
 const PILE = '34010000108'
 
 /** Starts a charge from inside the page over the charging sockets, as the confirmation does. */
-function startCharge(page: Page, login: Login, deviceNum: string): Promise<string> {
+async function startCharge(page: Page, login: Login, deviceNum: string): Promise<string> {
+  await withSocketReader(page)
   return page.evaluate(
     async ({ token, id, deviceNum }) => {
       const url = new URLSearchParams({
         token, customerId: String(id), customerName: '', mobile: '', vehicleId: '', PlateNum: '', deviceNum,
         paymentSettlementMethod: '0', timeElectricityPrice: '', chargePrice: '10000',
       })
-      const started = await new Promise<{ startChargeSeq?: string; msg?: string } | null>((resolve, reject) => {
-        const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/api/charging/websocket/chargeStart?${url}`)
-        let last: { startChargeSeq?: string } | null = null
-        ws.onmessage = (e) => (last = JSON.parse(String(e.data)))
-        ws.onclose = () => resolve(last)
-        ws.onerror = () => reject(new Error('the start socket failed'))
-      })
+      const started: { startChargeSeq?: string } | null = await (window as unknown as SocketReader).lastSocketMessage(
+        `${location.origin.replace(/^http/, 'ws')}/api/charging/websocket/chargeStart?${url}`,
+      )
       if (!started?.startChargeSeq) throw new Error(`the charge did not start: ${JSON.stringify(started)}`)
       return started.startChargeSeq
     },

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, expect, loginNewDriver, seedSession, test, topUp, type Login } from './helpers'
+import { api, expect, loginNewDriver, seedSession, test, topUp, type Login, withSocketReader, type SocketReader } from './helpers'
 import { keepScreenshot } from './artefacts'
 import { startOwnServer, type OwnServer } from './own-server'
 
@@ -36,18 +36,12 @@ async function fastPile(request: APIRequestContext, login: Login): Promise<strin
 }
 
 /** Starts a charge over the start socket and follows it until the service ends it; answers its number. */
-function chargeToTheEnd(page: Page, login: Login, deviceNum: string, balanceFen: number): Promise<string> {
+async function chargeToTheEnd(page: Page, login: Login, deviceNum: string, balanceFen: number): Promise<string> {
+  await withSocketReader(page)
   return page.evaluate(
     async ({ token, id, deviceNum, balanceFen }) => {
       const base = `${location.origin.replace(/^http/, 'ws')}/api/charging/websocket`
-      const last = (url: string) =>
-        new Promise<any>((resolve, reject) => {
-          const ws = new WebSocket(url)
-          let msg: any = null
-          ws.onmessage = (e) => (msg = JSON.parse(String(e.data)))
-          ws.onclose = () => resolve(msg)
-          ws.onerror = () => reject(new Error(`socket ${url} failed`))
-        })
+      const last = (window as unknown as SocketReader).lastSocketMessage
       const q = new URLSearchParams({ token, customerId: String(id), customerName: '', mobile: '', vehicleId: '', PlateNum: '', deviceNum, paymentSettlementMethod: '0', timeElectricityPrice: '', chargePrice: String(balanceFen) })
       const started = await last(`${base}/chargeStart?${q}`)
       if (!started?.startChargeSeq) throw new Error(`start refused: ${JSON.stringify(started)}`)

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { api, balanceFen, expect, loginNewDriver, opsPage, opsPost, readStore, route, seedSession, test, type Login } from './helpers'
+import { api, balanceFen, expect, loginNewDriver, opsPage, opsPost, readStore, route, seedSession, test, type Login, withSocketReader, type SocketReader } from './helpers'
 
 /**
  * The money around a charge, for drivers of their own (a fresh number each, so no other test moves
@@ -33,17 +33,11 @@ async function chargeAndStop(request: APIRequestContext, page: Page, login: Logi
   const deviceNum = await freePile(request, login)
   // the app offers the balance it shows, in fen
   const chargePrice = String(await balanceFen(request, login))
+  await withSocketReader(page)
   return page.evaluate(
     async ({ token, id, deviceNum, couponIds, chargePrice }) => {
       const base = `${location.origin.replace(/^http/, 'ws')}/api/charging/websocket`
-      const last = (url: string) =>
-        new Promise<any>((resolve, reject) => {
-          const ws = new WebSocket(url)
-          let msg: any = null
-          ws.onmessage = (e) => (msg = JSON.parse(String(e.data)))
-          ws.onclose = () => resolve(msg)
-          ws.onerror = () => reject(new Error(`socket ${url} failed`))
-        })
+      const last = (window as unknown as SocketReader).lastSocketMessage
       const start = new URLSearchParams({
         token,
         customerId: String(id),

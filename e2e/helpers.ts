@@ -141,6 +141,29 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 export const ENTRY_ROUTE = '/#/pages/freight/index/index'
 
+/** What `withSocketReader` gives the page. */
+export interface SocketReader {
+  /** Opens the socket at `url` and answers its last message once the server has closed it. */
+  lastSocketMessage: (url: string) => Promise<any>
+}
+
+/**
+ * Charge tests run the charge sockets inside the page, as the app does. This puts the one reader they
+ * share on the page's window (`SocketReader`); call it before the `page.evaluate` that uses it.
+ */
+export async function withSocketReader(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    ;(window as unknown as SocketReader).lastSocketMessage = (url) =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(url)
+        let msg: unknown = null
+        ws.onmessage = (e) => (msg = JSON.parse(String(e.data)))
+        ws.onclose = () => resolve(msg)
+        ws.onerror = () => reject(new Error(`socket ${url} failed`))
+      })
+  })
+}
+
 /** The operator page as the person running a demo sees it. */
 export async function opsPage(request: APIRequestContext): Promise<string> {
   const res = await request.get('/ops/')
